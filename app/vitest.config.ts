@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  resolve: { conditions: ['browser'] },
+  test: {
+    name: 'app',
+    root: __dirname,
+    include: ['src/**/*.test.{ts,tsx}'],
+    environment: 'node',
+    server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
+  },
+});
