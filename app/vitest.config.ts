@@ -4,7 +4,7 @@ export default defineConfig({
   resolve: { conditions: ['browser'] },
   test: {
     name: 'app',
-    root: __dirname,
+    root: import.meta.dirname,
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },

@@ -3,9 +3,14 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     name: 'e2e',
-    root: __dirname,
+    root: import.meta.dirname,
     include: ['**/*.test.ts'],
     exclude: ['node_modules/**', '.artifacts/**'],
     environment: 'node',
+    globalSetup: ['./global-setup.ts'],
+    // One reference server and one browser per file; the files share the server, so they run one at a time.
+    fileParallelism: false,
+    testTimeout: 30_000,
+    hookTimeout: 120_000,
   },
 });

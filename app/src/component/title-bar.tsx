@@ -1,0 +1,32 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigation-host';
+
+/** A page's title bar; with `hasBack` it offers the back control that leaves the page. */
+export function TitleBar({
+  title,
+  hasBack = false,
+  end,
+}: {
+  title: ReactNode;
+  hasBack?: boolean;
+  end?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        {hasBack ? (
+          <IonButtons slot="start">
+            <IonButton aria-label="back" data-testid="back" onClick={() => navigator.back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+            </IonButton>
+          </IonButtons>
+        ) : null}
+        <IonTitle>{title}</IonTitle>
+        {end ? <IonButtons slot="end">{end}</IonButtons> : null}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

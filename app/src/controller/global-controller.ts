@@ -1,0 +1,32 @@
+import { makeAutoObservable } from 'mobx';
+import { persisted } from './persisted';
+import type { Services } from './registry';
+
+export type ThemeMode = 'light' | 'dark';
+
+/** The interface state every page shares: the home tab, the interface language and the theme. */
+export class GlobalController {
+  tabIndex = 0;
+  isUyghur = true;
+  isDay = true;
+  /** The theme the running application shows; it follows `isDay` when `changeThem` is called. */
+  appliedTheme: ThemeMode = 'light';
+
+  constructor(private readonly services: Services) {
+    makeAutoObservable<GlobalController, 'services'>(this, { services: false });
+  }
+
+  onInit(): void {
+    this.isUyghur = persisted.isUyghur(this.services.store);
+    this.isDay = persisted.isDay(this.services.store);
+    this.appliedTheme = this.theme;
+  }
+
+  get theme(): ThemeMode {
+    return this.isDay ? 'light' : 'dark';
+  }
+
+  changeThem(): void {
+    this.appliedTheme = this.theme;
+  }
+}

@@ -1,0 +1,62 @@
+import { IonApp } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { I18nextProvider, useTranslation } from 'react-i18next';
+import { GlobalController, type ThemeMode } from './controller/global-controller';
+import { persisted } from './controller/persisted';
+import { useController, useRegistry } from './controller/use-controller';
+import { NavigationHost } from './navigation/navigation-host';
+import { Navigator } from './navigation/navigator';
+import { textLookup } from './translate/text-lookup';
+import { homePage } from './view/my-home-page';
+import { SplashScreen } from './view/splash-screen';
+
+/** Puts the direction, language and theme on the document, where Ionic and the CSS read them. */
+export function applyToDocument(
+  isUyghur: boolean,
+  theme: ThemeMode,
+  root: HTMLElement = document.documentElement,
+) {
+  root.dir = isUyghur ? 'rtl' : 'ltr';
+  root.lang = isUyghur ? 'ug' : 'zh-CN';
+  root.classList.toggle('ion-palette-dark', theme === 'dark');
+}
+
+const RootView = observer(function RootView() {
+  const global = useController(GlobalController);
+  const { store, shell } = useRegistry().services;
+  // The stored flag decides only the first page; the stack outlives every redraw of the root.
+  const [navigator] = useState(() =>
+    persisted.agreementAccepted(store)
+      ? new Navigator(homePage(), { name: 'MyHomePage' })
+      : new Navigator(() => <SplashScreen />, { name: 'SplashScreen' }),
+  );
+  // Subscribes the root to locale changes, so the direction is taken anew on every switch.
+  useTranslation();
+  const { isUyghur, appliedTheme } = global;
+
+  useLayoutEffect(() => applyToDocument(isUyghur, appliedTheme), [isUyghur, appliedTheme]);
+
+  useEffect(
+    () =>
+      shell.onBackButton(() => {
+        if (!navigator.onSystemBack()) shell.exit();
+      }),
+    [navigator, shell],
+  );
+
+  // Ionic controls read the direction once when drawn: a new direction draws them anew.
+  return (
+    <IonApp key={isUyghur ? 'rtl' : 'ltr'}>
+      <NavigationHost navigator={navigator} />
+    </IonApp>
+  );
+});
+
+export function MyApp() {
+  return (
+    <I18nextProvider i18n={textLookup}>
+      <RootView />
+    </I18nextProvider>
+  );
+}

@@ -1,0 +1,45 @@
+import type { HttpResponse } from '../platform/http';
+
+/** Form encoding of ordered fields: UTF-8, percent-encoded, a blank as "+". */
+export function formEncode(fields: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+}
+
+function mediaType(contentType: string | null): string {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function charsetOf(contentType: string | null): string | null {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1] : null;
+}
+
+export function isJsonType(contentType: string | null): boolean {
+  const type = mediaType(contentType);
+  return type === 'application/json' || type === 'text/json' || /^[^/]+\/[^/]*\+json$/.test(type);
+}
+
+/**
+ * The body as text, by the charset its content type names. Without a charset the body is read as UTF-8:
+ * every answer of the API is JSON, and JSON is UTF-8 by its own standard.
+ */
+export function decodeText(response: HttpResponse): string {
+  const label = charsetOf(response.contentType) ?? 'utf-8';
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(response.body);
+}
+
+export function decodeUtf8(response: HttpResponse): string {
+  return new TextDecoder('utf-8').decode(response.body);
+}
+
+/** A member of a decoded JSON object, or undefined for anything that is not an object with that member. */
+export function member(value: unknown, name: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return (value as Record<string, unknown>)[name];
+}

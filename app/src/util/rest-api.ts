@@ -1,0 +1,175 @@
+import { type AppConfig, address, config } from '../config';
+import type { HttpClient } from '../platform/http';
+import { debugLog, describeError } from './debug-log';
+import { decodeText, decodeUtf8, formEncode, isJsonType, member } from './http-body';
+
+export type Endpoints = Pick<AppConfig, 'apiHost' | 'webHost' | 'ports'>;
+export type TranslationCode = 'uy' | 'zh';
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/** Raised by the form requests for any answer status other than 200. */
+export class LoadError extends Error {
+  constructor() {
+    super('Failed to load data');
+    this.name = 'LoadError';
+  }
+}
+
+/** Only the number 1 bans; the text "1", 0, or no member at all do not. */
+export function isBannedAnswer(answer: unknown): boolean {
+  return member(answer, 'result') === 1;
+}
+
+/** The client of the API server. It keeps no state: any number of instances may be made. */
+export class RestApi {
+  static readonly websocket_serverUrl_uyghur = address('ws', config.webHost, config.ports.ai, '/ws_uyghur');
+  static readonly websocket_serverUrl_other_language = address(
+    'ws',
+    config.webHost,
+    config.ports.ai,
+    '/ws_other',
+  );
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly endpoints: Endpoints = config,
+  ) {}
+
+  /** The translation, or undefined on any failure: this operation never raises. */
+  async translateApi(
+    userName: string,
+    text: string,
+    source: TranslationCode,
+    target: TranslationCode,
+  ): Promise<unknown> {
+    try {
+      const response = await this.http.send({
+        method: 'POST',
+        url: address('http', this.endpoints.apiHost, this.endpoints.ports.ai, '/web_translate'),
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ user_name: userName, mazmuni: text, src: source, target }),
+      });
+      if (response.status === 200) {
+        const body = decodeUtf8(response);
+        return isJsonType(response.contentType) ? JSON.parse(body) : body;
+      }
+      if (response.status >= 200 && response.status <= 299) {
+        debugLog(`请求失败，状态码：${response.status}`);
+        return undefined;
+      }
+      throw new Error(`status ${response.status}`);
+    } catch (error) {
+      debugLog(`请求发生错误：${describeError(error)}`);
+      return undefined;
+    }
+  }
+
+  save_Ai_dialogData(
+    title: string,
+    name: string,
+    imageUrl: string,
+    content: string,
+    id: string,
+  ): Promise<unknown> {
+    return this.postForm('/user_dialog_history', [
+      ['title', title],
+      ['name', name],
+      ['img_url', imageUrl],
+      ['content', content],
+      ['uuid', id],
+    ]);
+  }
+
+  getDialogItem(name: string, id: string): Promise<unknown> {
+    return this.postForm('/get_dialog_item', [
+      ['name', name],
+      ['uuid', id],
+    ]);
+  }
+
+  PostResultOfChienseModelTranslateAnswer(
+    name: string,
+    title: string,
+    content: string,
+    id: string,
+  ): Promise<unknown> {
+    return this.postForm('/post_chinese_translate_answer', [
+      ['name', name],
+      ['title', title],
+      ['content', content],
+      ['uuid', id],
+    ]);
+  }
+
+  getDialogItemOfchineseModelTranslateResult(name: string, id: string): Promise<unknown> {
+    return this.postForm('/get_chinese_translate_answer', [
+      ['name', name],
+      ['uuid', id],
+    ]);
+  }
+
+  isUserProhibited(ipAddress: string): Promise<unknown> {
+    return this.postForm('/check_user_prohibited', [['ip', ipAddress]]);
+  }
+
+  wechatUserInfo(name: string, imageUrl: string, ipAddress: string): Promise<unknown> {
+    return this.postForm('/wx_login', [
+      ['name', name],
+      ['img_url', imageUrl],
+      ['ip', ipAddress],
+    ]);
+  }
+
+  /** The user's server record, or "" when the server answers with another status than 200. */
+  getUserData(name: string): Promise<unknown> {
+    return this.getOrEmpty('/wx_login', [['name', name]]);
+  }
+
+  postSuggest(message: string, name: string, imageUrl: string, phoneNumber: string): Promise<unknown> {
+    return this.postForm('/suggestion', [
+      ['suggestion_content', message],
+      ['name', name],
+      ['img_url', imageUrl],
+      ['phone_number', phoneNumber],
+    ]);
+  }
+
+  /** The announced versions (a list), or "" when the server answers with another status than 200. */
+  checkAppVersion(): Promise<unknown> {
+    return this.getOrEmpty('/check_app_version_number', []);
+  }
+
+  /** The token exchange's answer as text, or "fail" for any status other than 200. */
+  async exchangeWeChatCode(code: string): Promise<string> {
+    const query = formEncode([['code', code]]);
+    const response = await this.http.send({
+      method: 'GET',
+      url: address('http', this.endpoints.apiHost, this.endpoints.ports.web, `/login/token.php?${query}`),
+    });
+    return response.status === 200 ? decodeText(response) : 'fail';
+  }
+
+  private restUrl(path: string): string {
+    return address('http', this.endpoints.apiHost, this.endpoints.ports.rest, path);
+  }
+
+  private async postForm(path: string, fields: Fields): Promise<unknown> {
+    const response = await this.http.send({
+      method: 'POST',
+      url: this.restUrl(path),
+      headers: { 'Content-Type': formContentType },
+      body: formEncode(fields),
+    });
+    if (response.status !== 200) throw new LoadError();
+    return JSON.parse(decodeText(response));
+  }
+
+  private async getOrEmpty(path: string, query: Fields): Promise<unknown> {
+    const search = query.length > 0 ? `?${formEncode(query)}` : '';
+    const response = await this.http.send({ method: 'GET', url: this.restUrl(path + search) });
+    if (response.status !== 200) return '';
+    return JSON.parse(decodeText(response));
+  }
+}

@@ -1,0 +1,113 @@
+import { IonPage } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { type ComponentType, useEffect, useState } from 'react';
+import { useTranslation } from 'react-i18next';
+import { BaykaxController } from '../controller/baykax-controller';
+import { GlobalController } from '../controller/global-controller';
+import { ProfileController } from '../controller/profile-controller';
+import { useController } from '../controller/use-controller';
+import type { Navigator } from '../navigation/navigator';
+import { setInterfaceLanguage } from '../translate/text-lookup';
+import { localeFor, type TextKey } from '../translate/translate';
+import { AiDialog } from './ai-dialog';
+import { Baykax } from './baykax';
+import { MyProfile } from './my-profile';
+import { Tarjima } from './tarjima';
+import './my-home-page.css';
+
+interface Tab {
+  label: TextKey;
+  icon: string;
+  page: ComponentType;
+}
+
+const tabs: readonly Tab[] = [
+  { label: 'dialog', icon: 'assets/dialog.svg', page: AiDialog },
+  { label: 'baykax', icon: 'assets/Internet.svg', page: Baykax },
+  { label: 'tarjima', icon: 'assets/translate.svg', page: Tarjima },
+  { label: 'menig', icon: 'assets/my_profile.svg', page: MyProfile },
+];
+
+/** What lives as long as one home page, across redraws of the whole application. */
+export interface HomePageState {
+  hasStarted: boolean;
+}
+
+const BottomBar = observer(function BottomBar() {
+  const global = useController(GlobalController);
+  const baykax = useController(BaykaxController);
+  const { t } = useTranslation();
+
+  function onSelect(index: number) {
+    global.tabIndex = index;
+    if (baykax.pendingQuestion !== '') baykax.setPendingQuestion('');
+  }
+
+  return (
+    <nav className="home-tabs">
+      {tabs.map((tab, index) => {
+        const isSelected = index === global.tabIndex;
+        return (
+          <button
+            key={tab.label}
+            type="button"
+            className={isSelected ? 'home-tab home-tab-selected' : 'home-tab'}
+            aria-selected={isSelected}
+            role="tab"
+            data-tab={index}
+            onClick={() => onSelect(index)}
+          >
+            {isSelected ? (
+              <span
+                className="home-tab-icon home-tab-icon-tinted"
+                style={{ maskImage: `url(${tab.icon})`, WebkitMaskImage: `url(${tab.icon})` }}
+              />
+            ) : (
+              <img className="home-tab-icon" src={tab.icon} alt="" />
+            )}
+            <span className="home-tab-label">{t(tab.label)}</span>
+          </button>
+        );
+      })}
+    </nav>
+  );
+});
+
+/** The home page: one tab page at a time above the bottom bar. */
+export const MyHomePage = observer(function MyHomePage({ state }: { state: HomePageState }) {
+  const global = useController(GlobalController);
+  useController(BaykaxController);
+  const profile = useController(ProfileController);
+  // The tab pages are made once; only the selected one is mounted, so each starts afresh when selected.
+  const [pages] = useState(() => tabs.map((tab) => tab.page));
+
+  useEffect(() => {
+    if (state.hasStarted) return;
+    const timer = setTimeout(() => {
+      state.hasStarted = true;
+      void setInterfaceLanguage(localeFor(global.isUyghur));
+      void profile.onInit();
+    }, 1000);
+    return () => clearTimeout(timer);
+  }, [state, global, profile]);
+
+  const Page = pages[global.tabIndex] ?? pages[0];
+  return (
+    <IonPage data-page="MyHomePage" className="home-page">
+      <div className="home-tab-page">
+        <Page key={global.tabIndex} />
+      </div>
+      <BottomBar />
+    </IonPage>
+  );
+});
+
+export function homePage() {
+  const state: HomePageState = { hasStarted: false };
+  return () => <MyHomePage state={state} />;
+}
+
+/** Makes a new home page the only page of the stack. */
+export function showHomePage(navigator: Navigator): void {
+  navigator.replaceAll(homePage(), { name: 'MyHomePage' });
+}
