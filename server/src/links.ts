@@ -1,0 +1,61 @@
+import type { Settings } from './settings.js';
+import { publicHostOf } from './settings.js';
+
+export interface Ports {
+  rest: number;
+  ai: number;
+  web: number;
+  package: number;
+  share: number;
+}
+
+/** Public addresses of the services, built from the ports actually bound. */
+export class Links {
+  readonly ports: Ports;
+  private readonly settings: Settings;
+
+  constructor(settings: Settings) {
+    this.settings = settings;
+    this.ports = {
+      rest: settings.restPort,
+      ai: settings.aiPort,
+      web: settings.webPort,
+      package: settings.packagePort,
+      share: settings.sharePort,
+    };
+  }
+
+  private base(port: number, host = publicHostOf(this.settings)): string {
+    const shownHost = host.includes(':') ? `[${host}]` : host;
+    return port === 80 ? `http://${shownHost}` : `http://${shownHost}:${port}`;
+  }
+
+  web(path = '/'): string {
+    return `${this.base(this.ports.web)}${path}`;
+  }
+
+  share(path: string): string {
+    return `${this.base(this.ports.share)}${path}`;
+  }
+
+  package(path: string): string {
+    return `${this.base(this.ports.package)}${path}`;
+  }
+
+  /** A path of the web host ("/static/…") as a full address; full addresses stay as they are. */
+  onWebHost(address: string): string {
+    return address.startsWith('/') && !address.startsWith('//') ? this.web(address) : address;
+  }
+
+  /** Browser origins allowed to call the services: the configured ones and the web host's own. */
+  allowedOrigins(): Set<string> {
+    const origins = new Set(this.settings.corsOrigins);
+    origins.add(this.base(this.ports.web));
+    const host = publicHostOf(this.settings);
+    if (host === '127.0.0.1' || host === 'localhost') {
+      origins.add(this.base(this.ports.web, '127.0.0.1'));
+      origins.add(this.base(this.ports.web, 'localhost'));
+    }
+    return origins;
+  }
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from './http-error.js';
+import { charsetOf, decodeUtf8, parseForm } from './strict-decoding.js';
+
+function checkCharset(contentType: string | undefined): void {
+  const charset = charsetOf(contentType);
+  if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+    throw new HttpError(415, `only UTF-8 is accepted, not ${charset}`);
+  }
+}
+
+/** Form and JSON bodies and query strings, all strictly UTF-8. */
+export function bodyParsers(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (request, body, done) => {
+      try {
+        checkCharset(request.headers['content-type']);
+        done(null, parseForm(body as Buffer));
+      } catch (error) {
+        done(error as Error);
+      }
+    },
+  );
+
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      checkCharset(request.headers['content-type']);
+      const text = decodeUtf8(body as Buffer, 'the body');
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        throw new HttpError(400, 'the body is not valid JSON');
+      }
+    } catch (error) {
+      done(error as Error);
+    }
+  });
+
+  app.addHook('onRequest', async (request) => {
+    const url = request.raw.url ?? '';
+    const question = url.indexOf('?');
+    if (question >= 0) parseForm(Buffer.from(url.slice(question + 1), 'latin1'), 'the query');
+  });
+}

@@ -1,0 +1,4 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from '../../services.js';
+
+export default async function packageRoutes(_app: FastifyInstance, _options: RouteOptions): Promise<void> {}

@@ -1,0 +1,19 @@
+// The form fields the app sends, with the limits this server holds them to.
+
+export function text(minLength: number, maxLength: number) {
+  return { type: 'string', minLength, maxLength } as const;
+}
+
+export const fields = {
+  name: text(1, 200),
+  img_url: text(0, 2048),
+  ip: text(0, 64),
+  uuid: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
+  title: text(1, 20_000),
+  content: text(0, 100_000),
+} as const;
+
+/** A form whose listed fields are all required; other fields are ignored. */
+export function form(properties: Record<string, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}

@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../../../plugins/http-error.js';
+import type { RouteOptions } from '../../../services.js';
+import { fields, form } from '../fields.js';
+
+interface Body {
+  name: string;
+  title: string;
+  content: string;
+  uuid: string;
+}
+
+/** Keeps the Uyghur translation of a chat entry; the entry id becomes its public page. */
+export default async function postChineseTranslateAnswer(
+  app: FastifyInstance,
+  { services }: RouteOptions,
+): Promise<void> {
+  const schema = {
+    body: form({ name: fields.name, title: fields.title, content: fields.content, uuid: fields.uuid }),
+  };
+  app.post<{ Body: Body }>('/post_chinese_translate_answer', { schema }, async (request) => {
+    const { name, title, content, uuid } = request.body;
+    if (!services.store.translatedAnswers.save({ name, title, content, uuid })) {
+      throw new HttpError(409, 'this entry id belongs to another user');
+    }
+    return { result: 'ok', uuid };
+  });
+}

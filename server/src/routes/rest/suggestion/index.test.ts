@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { bootServerWithStore, postForm } from '../../../testing/harness.js';
+
+let booted: Awaited<ReturnType<typeof bootServerWithStore>>;
+beforeEach(async () => {
+  booted = await bootServerWithStore();
+});
+afterEach(() => booted.close());
+
+const suggestion = {
+  suggestion_content: 'تەرجىمە تېخىمۇ تېز بولسا ياخشى بولاتتى & 谢谢',
+  name: 'bob',
+  img_url: 'no_image',
+  phone_number: '+(86)123456',
+};
+
+it('stores the suggestion and answers "result" "ok"', async () => {
+  const answer = await postForm(booted.server.url('rest', '/suggestion'), suggestion);
+  expect(answer.status).toBe(200);
+  expect(answer.body).toStrictEqual({ result: 'ok' });
+  expect(booted.store.suggestions.latest(10)).toMatchObject([
+    {
+      content: suggestion.suggestion_content,
+      name: 'bob',
+      img_url: 'no_image',
+      phone_number: suggestion.phone_number,
+      seen_ip: '127.0.0.1',
+    },
+  ]);
+});
+
+it.each([
+  ['an empty suggestion', { suggestion_content: '' }],
+  ['an oversized phone number', { phone_number: '1'.repeat(33) }],
+])('refuses %s and stores nothing', async (_case, fields) => {
+  const answer = await postForm(booted.server.url('rest', '/suggestion'), { ...suggestion, ...fields });
+  expect(answer.status).toBe(400);
+  expect(booted.store.suggestions.latest(10)).toEqual([]);
+});

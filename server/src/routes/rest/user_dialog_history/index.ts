@@ -1,0 +1,32 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteOptions } from '../../../services.js';
+import { fields, form } from '../fields.js';
+
+interface Body {
+  title: string;
+  name: string;
+  img_url: string;
+  content: string;
+  uuid: string;
+}
+
+/** Keeps a finished chat entry; saving the same entry again updates it under the same id. */
+export default async function userDialogHistory(
+  app: FastifyInstance,
+  { services }: RouteOptions,
+): Promise<void> {
+  const schema = {
+    body: form({
+      title: fields.title,
+      name: fields.name,
+      img_url: fields.img_url,
+      content: fields.content,
+      uuid: fields.uuid,
+    }),
+  };
+  app.post<{ Body: Body }>('/user_dialog_history', { schema }, async (request) => {
+    const { title, name, img_url, content, uuid } = request.body;
+    const id = services.store.dialogs.save({ title, name, img_url, content, uuid });
+    return { result: 'ok', _id: id };
+  });
+}

@@ -1,0 +1,95 @@
+import type { AddressInfo } from 'node:net';
+import { type BuildOptions, buildApps, type ListenerName } from './app.js';
+import { loadContent } from './content/lists.js';
+import { openStore } from './db/database.js';
+import { createEngine } from './engine/engine.js';
+import { Links, type Ports } from './links.js';
+import { PackageFile } from './package-file.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export type { Settings } from './settings.js';
+
+export interface RunningServer {
+  ports: Ports;
+  close(): Promise<void>;
+}
+
+const portSettings: Record<ListenerName, keyof Settings & `${string}Port`> = {
+  rest: 'restPort',
+  ai: 'aiPort',
+  web: 'webPort',
+  package: 'packagePort',
+  share: 'sharePort',
+};
+
+/** A port that could not be bound, with the setting that moves it. */
+export class ListenError extends Error {
+  readonly code: string;
+  readonly port: number;
+  readonly setting: string;
+
+  constructor(listener: ListenerName, port: number, code: string) {
+    const env = `VELMORAN_${portSettings[listener].replace(/Port$/, '').toUpperCase()}_PORT`;
+    const reason =
+      code === 'EACCES'
+        ? `port ${port} needs root (ports below 1024 are privileged)`
+        : code === 'EADDRINUSE'
+          ? `port ${port} is already in use`
+          : `port ${port} cannot be bound (${code})`;
+    super(`the ${listener} service cannot listen: ${reason}; choose another port with ${env}=<port>`);
+    this.code = code;
+    this.port = port;
+    this.setting = env;
+  }
+}
+
+/** Starts every listener with settings already loaded. */
+export async function startServerWith(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<RunningServer> {
+  const store = openStore(settings.databasePath);
+  const links = new Links(settings);
+  const services = {
+    settings,
+    store,
+    engine: createEngine(settings),
+    links,
+    packageFile: new PackageFile(settings.packageFile),
+  };
+  let apps: Awaited<ReturnType<typeof buildApps>> | undefined;
+  try {
+    loadContent(store, settings.contentDir);
+    apps = await buildApps(services, options);
+    for (const name of Object.keys(portSettings) as ListenerName[]) {
+      const port = settings[portSettings[name]];
+      try {
+        await apps[name].listen({ port, host: settings.host });
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        throw code ? new ListenError(name, port, code) : error;
+      }
+      links.ports[name] = (apps[name].server.address() as AddressInfo).port;
+    }
+  } catch (error) {
+    await Promise.allSettled(Object.values(apps ?? {}).map((app) => app.close()));
+    store.close();
+    throw error;
+  }
+  const running = apps;
+  let closing: Promise<void> | undefined;
+  return {
+    ports: { ...links.ports },
+    close() {
+      closing ??= Promise.allSettled(Object.values(running).map((app) => app.close())).then(() =>
+        store.close(),
+      );
+      return closing;
+    },
+  };
+}
+
+/** Starts every listener; settings come from VELMORAN_* variables, then `overrides` (port 0: any free port). */
+export async function startServer(overrides: Partial<Settings> = {}): Promise<RunningServer> {
+  return startServerWith(loadSettings(overrides));
+}

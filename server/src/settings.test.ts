@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, it } from 'vitest';
+import { loadSettings, publicHostOf } from './settings.js';
+
+it('reads every kind of value from VELMORAN_* variables', () => {
+  const settings = loadSettings(
+    {},
+    {
+      VELMORAN_REST_PORT: '4400',
+      VELMORAN_TRUST_PROXY: 'yes',
+      VELMORAN_CORS_ORIGINS: 'https://a.example, https://b.example,',
+      VELMORAN_ENGINE: 'development',
+      VELMORAN_DEV_PIECE_DELAY_MS: '0',
+    },
+  );
+  expect(settings).toMatchObject({
+    restPort: 4400,
+    aiPort: 8081,
+    trustProxy: true,
+    corsOrigins: ['https://a.example', 'https://b.example'],
+    devPieceDelayMs: 0,
+  });
+});
+
+it('lets overrides win over the environment', () => {
+  expect(loadSettings({ webPort: 0 }, { VELMORAN_WEB_PORT: '8080' }).webPort).toBe(0);
+});
+
+it.each([
+  ['a port out of range', { VELMORAN_WEB_PORT: '70000' }, /VELMORAN_WEB_PORT must be a port/],
+  ['an unknown engine', { VELMORAN_ENGINE: 'magic' }, /VELMORAN_ENGINE must be one of development, openai/],
+  ['a word for a flag', { VELMORAN_TRUST_PROXY: 'maybe' }, /VELMORAN_TRUST_PROXY must be true or false/],
+  ['the real engine without a key', { VELMORAN_ENGINE: 'openai' }, /VELMORAN_OPENAI_API_KEY is required/],
+  [
+    'real WeChat without a secret',
+    { VELMORAN_WECHAT_MODE: 'real' },
+    /VELMORAN_WECHAT_APP_SECRET is required/,
+  ],
+])('refuses %s with the name of the variable', (_case, env, message) => {
+  expect(() => loadSettings({}, env)).toThrow(message);
+});
+
+it('reads a secret from the file named by its _FILE variable', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmoran-secret-'));
+  try {
+    writeFileSync(join(dir, 'key'), 'sk-from-file\n');
+    const settings = loadSettings(
+      {},
+      { VELMORAN_ENGINE: 'openai', VELMORAN_OPENAI_API_KEY_FILE: join(dir, 'key') },
+    );
+    expect(settings.openaiApiKey).toBe('sk-from-file');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each([
+  ['loopback', { host: '127.0.0.1' }, '127.0.0.1'],
+  ['every interface', { host: '0.0.0.0' }, '127.0.0.1'],
+  ['a public name', { host: '0.0.0.0', publicHost: 'velmoran.example.org' }, 'velmoran.example.org'],
+])('builds public addresses for %s', (_case, overrides, host) => {
+  expect(publicHostOf(loadSettings(overrides, {}))).toBe(host);
+});

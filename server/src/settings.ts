@@ -1,0 +1,212 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+// Every setting of the server: its environment variable, its default and how a text becomes its value.
+
+const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+interface Field<T> {
+  env: string;
+  fallback: T;
+  parse(raw: string): T;
+  /** read the value from the file named by `${env}_FILE` when that is set (for secrets) */
+  isSecret?: boolean;
+}
+
+class SettingsError extends Error {}
+
+function text(env: string, fallback: string, isSecret = false): Field<string> {
+  return { env, fallback, parse: (raw) => raw, isSecret };
+}
+
+function port(env: string, fallback: number): Field<number> {
+  return {
+    env,
+    fallback,
+    parse(raw) {
+      const value = Number(raw);
+      if (!Number.isInteger(value) || value < 0 || value > 65535) {
+        throw new SettingsError(`${env} must be a port number from 0 to 65535, not "${raw}"`);
+      }
+      return value;
+    },
+  };
+}
+
+function integer(env: string, fallback: number, min: number, max = Number.MAX_SAFE_INTEGER): Field<number> {
+  return {
+    env,
+    fallback,
+    parse(raw) {
+      const value = Number(raw);
+      if (!Number.isInteger(value) || value < min || value > max) {
+        throw new SettingsError(`${env} must be a whole number from ${min} to ${max}, not "${raw}"`);
+      }
+      return value;
+    },
+  };
+}
+
+function flag(env: string, fallback: boolean): Field<boolean> {
+  return {
+    env,
+    fallback,
+    parse(raw) {
+      const lowered = raw.trim().toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(lowered)) return true;
+      if (['0', 'false', 'no', 'off'].includes(lowered)) return false;
+      throw new SettingsError(`${env} must be true or false, not "${raw}"`);
+    },
+  };
+}
+
+function choice<T extends string>(env: string, fallback: T, choices: readonly T[]): Field<T> {
+  return {
+    env,
+    fallback,
+    parse(raw) {
+      if (!(choices as readonly string[]).includes(raw)) {
+        throw new SettingsError(`${env} must be one of ${choices.join(', ')}, not "${raw}"`);
+      }
+      return raw as T;
+    },
+  };
+}
+
+function list(env: string, fallback: string[]): Field<string[]> {
+  return {
+    env,
+    fallback,
+    parse: (raw) =>
+      raw
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== ''),
+  };
+}
+
+export const settingsSchema = {
+  host: text('VELMORAN_HOST', '127.0.0.1'),
+  publicHost: text('VELMORAN_PUBLIC_HOST', ''),
+  restPort: port('VELMORAN_REST_PORT', 3400),
+  aiPort: port('VELMORAN_AI_PORT', 8081),
+  webPort: port('VELMORAN_WEB_PORT', 80),
+  packagePort: port('VELMORAN_PACKAGE_PORT', 3600),
+  sharePort: port('VELMORAN_SHARE_PORT', 3700),
+  databasePath: text('VELMORAN_DATABASE', 'data/velmoran.sqlite'),
+  contentDir: text('VELMORAN_CONTENT_DIR', resolve(serverRoot, 'content')),
+  appDir: text('VELMORAN_APP_DIR', resolve(serverRoot, '..', 'app', 'dist')),
+  engine: choice('VELMORAN_ENGINE', 'development', ['development', 'openai'] as const),
+  devPieceDelayMs: integer('VELMORAN_DEV_PIECE_DELAY_MS', 60, 0, 60_000),
+  devSensitiveWord: text('VELMORAN_DEV_SENSITIVE_WORD', '敏感测试'),
+  openaiBaseUrl: text('VELMORAN_OPENAI_BASE_URL', 'https://api.openai.com/v1'),
+  openaiApiKey: text('VELMORAN_OPENAI_API_KEY', '', true),
+  openaiModel: text('VELMORAN_OPENAI_MODEL', 'gpt-4o-mini'),
+  openaiTimeoutMs: integer('VELMORAN_OPENAI_TIMEOUT_MS', 120_000, 1000),
+  wechatMode: choice('VELMORAN_WECHAT_MODE', 'development', ['development', 'real'] as const),
+  wechatAppId: text('VELMORAN_WECHAT_APP_ID', 'wx0000000000000000'),
+  wechatAppSecret: text('VELMORAN_WECHAT_APP_SECRET', '', true),
+  wechatApiBaseUrl: text('VELMORAN_WECHAT_API_BASE_URL', 'https://api.weixin.qq.com'),
+  devCodeTtlSeconds: integer('VELMORAN_DEV_CODE_TTL_SECONDS', 300, 1, 3600),
+  versionNumber: text('VELMORAN_VERSION_NUMBER', '1.0.0'),
+  packageFile: text('VELMORAN_PACKAGE_FILE', ''),
+  corsOrigins: list('VELMORAN_CORS_ORIGINS', [
+    'https://localhost',
+    'capacitor://localhost',
+    'http://localhost',
+    'http://127.0.0.1:5173',
+    'http://localhost:5173',
+  ]),
+  trustProxy: flag('VELMORAN_TRUST_PROXY', false),
+  bodyLimitBytes: integer('VELMORAN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+  wsMaxMessageBytes: integer('VELMORAN_WS_MAX_MESSAGE_BYTES', 16 * 1024, 256, 1024 * 1024),
+  chatMaxConnections: integer('VELMORAN_CHAT_MAX_CONNECTIONS', 500, 1),
+  chatMaxPerAddress: integer('VELMORAN_CHAT_MAX_PER_ADDRESS', 20, 1),
+  chatQuestionTimeoutMs: integer('VELMORAN_CHAT_QUESTION_TIMEOUT_MS', 30_000, 100),
+  supportEmail: text('VELMORAN_SUPPORT_EMAIL', 'support@velmoran.example'),
+  logLevel: choice('VELMORAN_LOG_LEVEL', 'info', [
+    'fatal',
+    'error',
+    'warn',
+    'info',
+    'debug',
+    'trace',
+    'silent',
+  ] as const),
+};
+
+type Schema = typeof settingsSchema;
+export type Settings = { [K in keyof Schema]: Schema[K] extends Field<infer T> ? T : never };
+
+function readRaw(field: Field<unknown>, env: NodeJS.ProcessEnv): string | undefined {
+  const fileName = field.isSecret ? env[`${field.env}_FILE`] : undefined;
+  if (fileName !== undefined && fileName !== '') {
+    try {
+      return readFileSync(fileName, 'utf8').trim();
+    } catch {
+      throw new SettingsError(`${field.env}_FILE names a file that cannot be read`);
+    }
+  }
+  const raw = env[field.env];
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+/** Settings from VELMORAN_* variables, then the given overrides, checked as a whole. */
+export function loadSettings(
+  overrides: Partial<Settings> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): Settings {
+  const settings: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(settingsSchema) as [string, Field<unknown>][]) {
+    const raw = readRaw(field, env);
+    settings[key] = raw === undefined ? field.fallback : field.parse(raw);
+  }
+  for (const [key, value] of Object.entries(overrides)) {
+    if (value !== undefined) settings[key] = value;
+  }
+  return checkSettings(settings as Settings);
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function checkSettings(settings: Settings): Settings {
+  const problems: string[] = [];
+  if (settings.engine === 'openai') {
+    if (settings.openaiApiKey === '')
+      problems.push('VELMORAN_OPENAI_API_KEY is required with VELMORAN_ENGINE=openai');
+    if (!isHttpUrl(settings.openaiBaseUrl))
+      problems.push('VELMORAN_OPENAI_BASE_URL must be an http(s) address');
+    if (settings.openaiModel === '') problems.push('VELMORAN_OPENAI_MODEL must name a model');
+  }
+  if (settings.wechatMode === 'real') {
+    if (settings.wechatAppSecret === '') {
+      problems.push('VELMORAN_WECHAT_APP_SECRET is required with VELMORAN_WECHAT_MODE=real');
+    }
+    if (!isHttpUrl(settings.wechatApiBaseUrl)) {
+      problems.push('VELMORAN_WECHAT_API_BASE_URL must be an http(s) address');
+    }
+  }
+  if (settings.wechatAppId === '') problems.push('VELMORAN_WECHAT_APP_ID must not be empty');
+  if (settings.versionNumber === '') problems.push('VELMORAN_VERSION_NUMBER must not be empty');
+  if (settings.devSensitiveWord === '') problems.push('VELMORAN_DEV_SENSITIVE_WORD must not be empty');
+  if (problems.length > 0) throw new SettingsError(`invalid settings:\n- ${problems.join('\n- ')}`);
+  return settings;
+}
+
+/** The host name that the app and shared links use to reach this server. */
+export function publicHostOf(settings: Settings): string {
+  if (settings.publicHost !== '') return settings.publicHost;
+  return ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+}
+
+export function isSettingsError(error: unknown): error is Error {
+  return error instanceof SettingsError;
+}
