@@ -1,3 +1,85 @@
-import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme/theme.css';
 
-createRoot(document.getElementById('root') as HTMLElement).render(<p>velmoran</p>);
+import { Capacitor } from '@capacitor/core';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot, type Root } from 'react-dom/client';
+import { config } from './config';
+import { GlobalController } from './controller/global-controller';
+import { ControllerRegistry } from './controller/registry';
+import { RegistryProvider } from './controller/use-controller';
+import { applyToDocument, MyApp } from './my-app';
+import type { AppShell } from './platform/app-shell';
+import { NativeAppShell } from './platform/native/app-shell';
+import { CapacitorFiles } from './platform/native/files';
+import { NativeWeChat } from './platform/native/wechat';
+import { WebAppShell } from './platform/web/app-shell';
+import { FetchHttpClient } from './platform/web/http';
+import type { WeChatPort } from './platform/wechat';
+import { ContainerStore, openAllContainers } from './storage';
+
+function showStartupError(root: HTMLElement, error: unknown) {
+  const reason = error instanceof Error ? error.message : String(error);
+  root.replaceChildren();
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText = 'padding:24px;font-family:sans-serif;line-height:1.5';
+  const title = document.createElement('h1');
+  title.textContent = 'velmoran cannot start';
+  title.style.fontSize = '20px';
+  const detail = document.createElement('p');
+  detail.textContent = `The app's storage could not be opened: ${reason}`;
+  box.append(title, detail);
+  root.append(box);
+}
+
+/** The web build cannot end its tab: it unmounts the app and leaves an empty, closed screen. */
+function closeWebApp(element: HTMLElement, root: () => Root | undefined) {
+  root()?.unmount();
+  element.replaceChildren();
+  element.dataset.appClosed = 'true';
+  document.documentElement.classList.remove('ion-palette-dark');
+}
+
+export async function main(): Promise<void> {
+  const element = document.getElementById('root') as HTMLElement;
+  setupIonicReact({ mode: 'md' });
+  let root: Root | undefined;
+  const isNative = Capacitor.isNativePlatform();
+  const shell: AppShell = isNative
+    ? new NativeAppShell()
+    : new WebAppShell(() => closeWebApp(element, () => root));
+  // The development stand-in stays out of what a phone loads.
+  const wechat: WeChatPort = isNative
+    ? new NativeWeChat()
+    : new (await import('./platform/web/wechat-stand-in')).WeChatStandIn();
+  const store = new ContainerStore(new CapacitorFiles());
+  try {
+    await openAllContainers(store);
+  } catch (error) {
+    console.error('startup: storage', error);
+    showStartupError(element, error);
+    return;
+  }
+  const registry = new ControllerRegistry({
+    store,
+    http: new FetchHttpClient(),
+    endpoints: config,
+    wechat,
+    shell,
+  });
+  const global = registry.register(GlobalController);
+  applyToDocument(global.isUyghur, global.appliedTheme);
+  root = createRoot(element);
+  root.render(
+    <RegistryProvider registry={registry}>
+      <MyApp />
+    </RegistryProvider>,
+  );
+}
+
+void main();
