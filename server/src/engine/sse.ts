@@ -22,6 +22,8 @@ export async function* sseData(body: ReadableStream<Uint8Array>): AsyncIterable<
       }
       if (done) break;
     }
+    // Some compatible servers end the stream without the final blank line.
+    if (buffer.startsWith('data:')) data.push(buffer.slice(buffer.startsWith('data: ') ? 6 : 5));
     if (data.length > 0) yield data.join('\n');
   } finally {
     reader.releaseLock();

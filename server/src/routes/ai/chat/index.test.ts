@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sensitiveMarker } from '../../../engine/engine.js';
+import { answerOf, exchange } from '../../../testing/chat-client.js';
+import { bootServer, bootServerWithStore, get, type TestServer } from '../../../testing/harness.js';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await bootServer({ devSensitiveWord: 'filter-me', wsMaxMessageBytes: 1024 });
+});
+afterEach(() => server.close());
+
+const ws = (path: string) => server.url('ai', path).replace('http:', 'ws:');
+
+describe('an answer', () => {
+  it.each([
+    ['/ws_uyghur', 'ئۇيغۇرچە سوئال', /سىناق ماتورىنىڭ جاۋابى/],
+    ['/ws_other', '今天天气怎么样？', /开发引擎的回答/],
+  ])('arrives on %s in pieces, the first marked, and the server closes', async (path, question, plainly) => {
+    const { pieces, code } = await exchange(ws(path), question);
+    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces[0]).toEqual({ data: { message: expect.any(String) }, dialog_start: 1 });
+    for (const piece of pieces.slice(1)) expect(piece).toEqual({ data: { message: expect.any(String) } });
+    const answer = answerOf(pieces);
+    expect(answer).toMatch(plainly);
+    expect(answer).toContain(question);
+    expect(answer).not.toContain(sensitiveMarker);
+    expect(code).toBe(1000);
+  });
+
+  it('carries the sensitive-content marker inside one piece when the test word is asked', async () => {
+    const { pieces } = await exchange(ws('/ws_other'), 'please filter-me now');
+    const marked = pieces.filter((piece) => String(piece.data.message).includes(sensitiveMarker));
+    expect(marked).toHaveLength(1);
+    const [before, after] = String(marked[0].data.message).split(sensitiveMarker);
+    expect(before).not.toBe('');
+    expect(after).not.toBe('');
+  });
+
+  it('is the same for the same question', async () => {
+    const first = await exchange(ws('/ws_uyghur'), 'سالام');
+    const second = await exchange(ws('/ws_uyghur'), 'سالام');
+    expect(second.pieces).toEqual(first.pieces);
+  });
+});
+
+describe('a client', () => {
+  it('that closes after the first piece gets no more', async () => {
+    await server.close();
+    server = await bootServer({ devPieceDelayMs: 60_000 });
+    const { pieces, code } = await exchange(ws('/ws_other'), 'stop early', { closeAfter: 1 });
+    expect(pieces).toHaveLength(1);
+    expect(code).toBe(1005);
+  });
+
+  it.each([
+    ['a binary message', { data: Buffer.from('hi'), isBinary: true }, 1003],
+    ['an empty question', { data: '', isBinary: false }, 1008],
+    ['an oversized question', { data: 'x'.repeat(2000), isBinary: false }, 1009],
+    ['a text message that is not UTF-8', { data: Buffer.from([0x68, 0xff, 0x69]), isBinary: false }, 1007],
+  ])('sending %s is closed with code %i and no answer', async (_case, payload, closeCode) => {
+    const { pieces, code } = await exchange(ws('/ws_other'), '', { payload });
+    expect(pieces).toEqual([]);
+    expect(code).toBe(closeCode);
+  });
+
+  it('from a foreign web page is refused', async () => {
+    await expect(
+      exchange(ws('/ws_other'), 'hi', { headers: { origin: 'https://evil.example' } }),
+    ).rejects.toThrow(/status 403/);
+  });
+
+  it('that is no WebSocket gets 426', async () => {
+    expect((await get(server.url('ai', '/ws_uyghur'))).status).toBe(426);
+  });
+});
+
+it('refuses a banned address', async () => {
+  const booted = await bootServerWithStore();
+  try {
+    booted.store.bans.add('127.0.0.1', 'test');
+    const url = booted.server.url('ai', '/ws_other').replace('http:', 'ws:');
+    await expect(exchange(url, 'hi')).rejects.toThrow(/status 403/);
+  } finally {
+    await booted.close();
+  }
+});

@@ -1,0 +1,121 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { ChatLanguage, Engine } from '../../../engine/engine.js';
+import { isOriginAllowed } from '../../../plugins/cors.js';
+import type { RouteOptions, Services } from '../../../services.js';
+import { ChatSlots } from './chat-slots.js';
+
+// One question per connection: one text message in, the answer out in JSON pieces, then the server closes.
+
+const openState = 1;
+const highWaterBytes = 64 * 1024;
+
+const apology: Record<ChatLanguage, string> = {
+  uy: 'كەچۈرۈڭ، جاۋاب بېرىش مۇلازىمىتىدە مەسىلە كۆرۈلدى. سەل تۇرۇپ قايتا سوراپ بېقىڭ.',
+  other: '抱歉，回答服务暂时出现问题，请稍后再试。',
+};
+
+function waitForDrain(socket: WebSocket): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (socket.bufferedAmount < highWaterBytes || socket.readyState !== openState) resolve();
+      else setTimeout(check, 10);
+    };
+    check();
+  });
+}
+
+async function streamAnswer(
+  socket: WebSocket,
+  engine: Engine,
+  question: string,
+  language: ChatLanguage,
+  signal: AbortSignal,
+  log: FastifyBaseLogger,
+): Promise<void> {
+  let isFirst = true;
+  const sendPiece = (message: string) => {
+    socket.send(JSON.stringify(isFirst ? { data: { message }, dialog_start: 1 } : { data: { message } }));
+    isFirst = false;
+  };
+  try {
+    for await (const piece of engine.answer(question, language, signal)) {
+      if (socket.readyState !== openState) return;
+      sendPiece(piece);
+      if (socket.bufferedAmount >= highWaterBytes) await waitForDrain(socket);
+    }
+    if (socket.readyState === openState) socket.close(1000);
+  } catch (error) {
+    if (signal.aborted) return;
+    log.warn({ reason: (error as Error).message }, 'the answer failed');
+    if (socket.readyState !== openState) return;
+    sendPiece(apology[language]);
+    socket.close(1011, 'the answer service failed');
+  }
+}
+
+function chatHandler(services: Services, slots: ChatSlots, language: ChatLanguage) {
+  return function onChat(socket: WebSocket, request: FastifyRequest): void {
+    const address = request.ip;
+    slots.take(address);
+    const abort = new AbortController();
+    let hasQuestion = false;
+    const questionTimer = setTimeout(
+      () => socket.close(1008, 'no question arrived'),
+      services.settings.chatQuestionTimeoutMs,
+    );
+
+    socket.on('close', () => {
+      clearTimeout(questionTimer);
+      abort.abort();
+      slots.release(address);
+    });
+    socket.on('error', () => socket.terminate());
+    socket.on('message', (data, isBinary) => {
+      // The protocol has one question per connection; anything after it is ignored.
+      if (hasQuestion) return;
+      hasQuestion = true;
+      clearTimeout(questionTimer);
+      if (isBinary) {
+        socket.close(1003, 'the question must be a text message');
+        return;
+      }
+      const question = (data as Buffer).toString('utf8');
+      if (question === '') {
+        socket.close(1008, 'the question is empty');
+        return;
+      }
+      void streamAnswer(socket, services.engine, question, language, abort.signal, request.log);
+    });
+  };
+}
+
+export default async function chat(app: FastifyInstance, { services }: RouteOptions): Promise<void> {
+  const slots = new ChatSlots(services.settings.chatMaxConnections, services.settings.chatMaxPerAddress);
+
+  async function admit(request: FastifyRequest, reply: FastifyReply) {
+    if (!isOriginAllowed(request.headers.origin, services.links)) {
+      return reply.code(403).send({ error: 'this origin may not use the chat service' });
+    }
+    if (services.store.bans.isBanned(request.ip)) {
+      return reply.code(403).send({ error: 'this address is banned' });
+    }
+    if (!slots.hasRoom(request.ip)) {
+      return reply.code(503).send({ error: 'too many chat connections, try again later' });
+    }
+  }
+
+  for (const [path, language] of [
+    ['/ws_uyghur', 'uy'],
+    ['/ws_other', 'other'],
+  ] as const) {
+    app.route({
+      method: 'GET',
+      url: path,
+      preValidation: admit,
+      handler: (_request, reply) =>
+        reply.code(426).header('upgrade', 'websocket').send({ error: 'use a WebSocket' }),
+      wsHandler: chatHandler(services, slots, language),
+    });
+  }
+}
