@@ -43,7 +43,8 @@ async function createInstance(
     bodyLimit: settings.bodyLimitBytes,
     trustProxy: settings.trustProxy,
   });
-  errorAnswers(app);
+  // The shared pages answer people, not the app: their listener sets an HTML page for 404.
+  errorAnswers(app, name !== 'share');
   commonHooks(app);
   bodyParsers(app);
   await corsForApp(app, services.links);

@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, buildApps, type ListenerName } from './app.js';
 import { loadContent } from './content/lists.js';
 import { openStore } from './db/database.js';
@@ -43,6 +44,23 @@ export class ListenError extends Error {
   }
 }
 
+const closeGraceMs = 5000;
+
+/**
+ * Closes a listener: connections that turn idle while it closes are closed too (a response whose last byte
+ * left just before is not idle yet), and after a grace period the remaining ones are cut.
+ */
+async function closeApp(app: FastifyInstance): Promise<void> {
+  const sweep = setInterval(() => app.server.closeIdleConnections(), 25);
+  const cut = setTimeout(() => app.server.closeAllConnections(), closeGraceMs);
+  try {
+    await app.close();
+  } finally {
+    clearInterval(sweep);
+    clearTimeout(cut);
+  }
+}
+
 /** Starts every listener with settings already loaded. */
 export async function startServerWith(
   settings: Settings,
@@ -72,7 +90,7 @@ export async function startServerWith(
       links.ports[name] = (apps[name].server.address() as AddressInfo).port;
     }
   } catch (error) {
-    await Promise.allSettled(Object.values(apps ?? {}).map((app) => app.close()));
+    await Promise.allSettled(Object.values(apps ?? {}).map(closeApp));
     store.close();
     throw error;
   }
@@ -81,9 +99,7 @@ export async function startServerWith(
   return {
     ports: { ...links.ports },
     close() {
-      closing ??= Promise.allSettled(Object.values(running).map((app) => app.close())).then(() =>
-        store.close(),
-      );
+      closing ??= Promise.allSettled(Object.values(running).map(closeApp)).then(() => store.close());
       return closing;
     },
   };

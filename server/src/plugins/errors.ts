@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 /** Every failure answers JSON {"error": text}; unexpected ones are logged and say no more. */
-export function errorAnswers(app: FastifyInstance): void {
+export function errorAnswers(app: FastifyInstance, hasJsonNotFound = true): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (error.validation) {
@@ -13,5 +13,6 @@ export function errorAnswers(app: FastifyInstance): void {
     }
     return reply.code(status).send({ error: error.message });
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  if (hasJsonNotFound)
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 }

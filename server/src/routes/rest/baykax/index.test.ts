@@ -51,6 +51,9 @@ it.each(['baykax_advertising', 'baykax_advertising_ch'])(
     for (const ad of ads) {
       expect(ad.img_url.startsWith(server.url('web', '/static/picture/'))).toBe(true);
       expect(typeof ad.is_open).toBe('boolean');
+      const picture = await fetch(ad.img_url);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/jpeg');
     }
   },
 );
