@@ -1,0 +1,68 @@
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../server/src/server';
+import { findChromium } from './chromium';
+
+const e2eDir = dirname(fileURLToPath(import.meta.url));
+const appRoot = resolve(e2eDir, '..', 'app');
+
+export interface SystemUnderTest {
+  chromium: string;
+  appUrl: string;
+  ports: { rest: number; ai: number; web: number; package: number; share: number };
+  /** the test server's database, which the operator command works on */
+  databasePath: string;
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    system: SystemUnderTest;
+  }
+}
+
+/** Starts the reference server on free ports with a fresh database file, and builds the app against it. */
+export default async function setup(project: TestProject) {
+  const chromium = findChromium();
+  const appDir = resolve(e2eDir, '.artifacts', 'app');
+  rmSync(appDir, { recursive: true, force: true });
+  mkdirSync(appDir, { recursive: true });
+  mkdirSync(resolve(e2eDir, '.artifacts', 'screenshots'), { recursive: true });
+  const databasePath = resolve(e2eDir, '.artifacts', 'velmoran-e2e.sqlite');
+  for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath + suffix, { force: true });
+
+  const server = await startServer({
+    host: '127.0.0.1',
+    restPort: 0,
+    aiPort: 0,
+    webPort: 0,
+    packagePort: 0,
+    sharePort: 0,
+    databasePath,
+    appDir,
+    devPieceDelayMs: 5,
+    logLevel: 'warn',
+  });
+  const { ports } = server;
+  const env = {
+    VITE_API_HOST: '127.0.0.1',
+    VITE_WEB_HOST: '127.0.0.1',
+    VITE_REST_PORT: String(ports.rest),
+    VITE_AI_PORT: String(ports.ai),
+    VITE_WEB_PORT: String(ports.web),
+    VITE_PACKAGE_PORT: String(ports.package),
+    VITE_SHARE_PORT: String(ports.share),
+  };
+  Object.assign(process.env, env);
+  await build({
+    root: appRoot,
+    configFile: resolve(appRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true },
+  });
+
+  project.provide('system', { chromium, appUrl: `http://127.0.0.1:${ports.web}/app/`, ports, databasePath });
+  return () => server.close();
+}

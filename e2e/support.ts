@@ -1,0 +1,123 @@
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { chromiumArgs } from './chromium';
+
+export const system = inject('system');
+
+const screenshotDir = resolve(import.meta.dirname, '.artifacts', 'screenshots');
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: system.chromium, args: chromiumArgs });
+}
+
+/** A new phone: its own empty storage, a 390x844 touch screen. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10_000);
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  return { context, page };
+}
+
+/**
+ * Puts container files into the phone's storage before the app starts, in the form the Capacitor
+ * Filesystem web implementation keeps them (IndexedDB "Disc", store "FileStorage", folder "/DATA").
+ */
+export async function seedFiles(page: Page, files: Record<string, string>): Promise<void> {
+  await page.goto(new URL('../agreement/index.html', system.appUrl).href);
+  await page.evaluate(async (entries) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onupgradeneeded = () => {
+        const created = request.result;
+        if (!created.objectStoreNames.contains('FileStorage')) {
+          const store = created.createObjectStore('FileStorage', { keyPath: 'path' });
+          store.createIndex('by_folder', 'folder');
+        }
+      };
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const transaction = db.transaction('FileStorage', 'readwrite');
+    const store = transaction.objectStore('FileStorage');
+    const now = Date.now();
+    for (const [name, text] of entries) {
+      store.put({
+        path: `/DATA/${name}`,
+        folder: '/DATA',
+        type: 'file',
+        size: text.length,
+        ctime: now,
+        mtime: now,
+        content: text,
+      });
+    }
+    await new Promise<void>((done, fail) => {
+      transaction.oncomplete = () => done();
+      transaction.onerror = () => fail(transaction.error);
+    });
+    db.close();
+  }, Object.entries(files));
+}
+
+/** Opens the app, optionally on a profile holding the given container values ({"tel": {"is_uy": false}}). */
+export async function openApp(
+  page: Page,
+  containers: Record<string, Record<string, unknown>> = {},
+): Promise<void> {
+  const files = Object.fromEntries(
+    Object.entries(containers).map(([name, members]) => [`${name}.gs`, JSON.stringify(members)]),
+  );
+  if (Object.keys(files).length > 0) await seedFiles(page, files);
+  await page.goto(system.appUrl);
+  await page.locator('[data-page]').first().waitFor();
+}
+
+/** Reads one container of the phone's storage as the app last wrote it. */
+export async function readContainer(page: Page, name: string): Promise<Record<string, unknown> | undefined> {
+  const text = await page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const entry = await new Promise<{ content?: string } | undefined>((done, fail) => {
+      const request = db.transaction('FileStorage').objectStore('FileStorage').get(path);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    db.close();
+    return entry?.content;
+  }, `/DATA/${name}.gs`);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const path = resolve(screenshotDir, `${name}.png`);
+  // lets opening animations of dialogs and sheets finish
+  await page.waitForTimeout(300);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Runs the server's operator command against the database of the running test server. */
+export async function admin(...args: string[]): Promise<string> {
+  const { execFile } = await import('node:child_process');
+  const serverRoot = resolve(import.meta.dirname, '..', 'server');
+  return new Promise((done, fail) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', resolve(serverRoot, 'src', 'admin.ts'), ...args],
+      { cwd: serverRoot, env: { ...process.env, VELMORAN_DATABASE: system.databasePath } },
+      (error, stdout, stderr) =>
+        error ? fail(new Error(`admin ${args.join(' ')}: ${stderr || error.message}`)) : done(stdout),
+    );
+  });
+}
