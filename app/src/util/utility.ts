@@ -1,6 +1,7 @@
 // Any character of the Arabic block, in which Uyghur is written, marks a text as Uyghur.
 const arabicBlock = /[\u0600-\u06FF]/;
 
+// biome-ignore lint/complexity/noStaticOnlyClass: the helpers are named Utility.isUyghurInput and so on throughout the app
 export class Utility {
   /** white: day-theme surfaces and night-theme text */
   static readonly akrang = '#FFFFFF';
