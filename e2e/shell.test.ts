@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, readContainer, screenshot } from './support';
+import { launchBrowser, newPhone, openApp, readContainer, screenshot, system } from './support';
 
 let browser: Browser;
 
@@ -71,6 +71,15 @@ describe('first start', () => {
 
     await page.reload();
     await expect.poll(() => agreementDialog(page).isVisible()).toBe(true);
+  });
+
+  it('shows the reason instead of a blank page when its storage cannot be opened', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
+    await page.goto(system.appUrl);
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toContain("The app's storage could not be opened");
   });
 });
 

@@ -35,17 +35,36 @@ export function parseEntries(text: string): Entries | undefined {
   return new Map(order.map((key) => [key, object[key]]));
 }
 
+/** The container's files cannot be read at all: the storage itself is failing, not one file's contents. */
+export class UnreadableContainerError extends Error {
+  constructor(name: string, cause: unknown) {
+    super(
+      `the files of "${name}" cannot be read (${cause instanceof Error ? cause.message : String(cause)})`,
+      {
+        cause,
+      },
+    );
+    this.name = 'UnreadableContainerError';
+  }
+}
+
 // The main file first; the temporary file, when it is whole, is never older than the backup.
 export async function loadEntries(files: FilesPort, name: string): Promise<LoadOutcome> {
   const names = fileNamesOf(name);
   const main = await readEntries(files, names.main);
   if (main instanceof Map) return { kind: 'loaded', entries: main };
   let isNothingThere = main === 'absent';
+  let hasReadAnything = !(main instanceof Unreadable);
   for (const fallback of [names.temporary, names.backup]) {
     const found = await readEntries(files, fallback);
     if (found instanceof Map) return { kind: 'restored', entries: found, from: fallback };
-    if (found === 'damaged') isNothingThere = false;
+    if (found === 'damaged') {
+      isNothingThere = false;
+      hasReadAnything = true;
+    }
   }
+  // Starting empty would overwrite contents that were never seen, so a failing storage stops the start.
+  if (main instanceof Unreadable && !hasReadAnything) throw new UnreadableContainerError(name, main.cause);
   return { kind: isNothingThere ? 'created' : 'emptied', entries: new Map() };
 }
 
@@ -60,12 +79,19 @@ export async function saveEntries(files: FilesPort, name: string, text: string):
   await files.write(names.backup, text);
 }
 
-async function readEntries(files: FilesPort, fileName: string): Promise<Entries | 'absent' | 'damaged'> {
+class Unreadable {
+  constructor(readonly cause: unknown) {}
+}
+
+async function readEntries(
+  files: FilesPort,
+  fileName: string,
+): Promise<Entries | 'absent' | 'damaged' | Unreadable> {
   let text: string | undefined;
   try {
     text = await files.read(fileName);
-  } catch {
-    return 'damaged';
+  } catch (error) {
+    return new Unreadable(error);
   }
   if (text === undefined) return 'absent';
   return parseEntries(text) ?? 'damaged';

@@ -344,6 +344,23 @@ describe('restore', () => {
     }
   });
 
+  it.each<{ why: string; files: Record<string, string> }>([
+    {
+      why: 'neither the main file nor its copies',
+      files: { 'tel.gs': 'unreadable', 'tel.bak': 'unreadable' },
+    },
+    { why: 'the main file, with no copy beside it', files: { 'tel.gs': 'unreadable' } },
+  ])('stops when the storage cannot read $why, and writes nothing', async ({ files: initial }) => {
+    const files = new ScriptedFiles(new MemoryFiles(initial));
+    files.failRead = () => true;
+    const store = new ContainerStore(files);
+    await expect(store.openAndLoad('tel')).rejects.toThrow('the files of "tel" cannot be read (I/O error)');
+    await store.open('tel').write('k', 'v');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(files.calls.filter((call) => !call.startsWith('read'))).toEqual([]);
+    expect(Object.fromEntries(files.inner.texts)).toEqual(initial);
+  });
+
   it('keeps the integer-like key order of a restored .bak', async () => {
     const files = new MemoryFiles({ 'tarjima_sort.gs': '{"9"', 'tarjima_sort.bak': '{"9":1,"x":0,"2":1}' });
     const container = await new ContainerStore(files).openAndLoad('tarjima_sort');

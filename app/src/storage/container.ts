@@ -96,7 +96,13 @@ export class Container {
 
   private async rewrite(): Promise<void> {
     // Never before the file is read (that would overwrite it), and never within the turn that made the change.
-    await this.loaded;
+    try {
+      await this.loaded;
+    } catch {
+      // A container whose files cannot be read is never written: its contents on disk are unknown.
+      this.rewriting = undefined;
+      return;
+    }
     try {
       while (this.hasPendingChange) {
         this.hasPendingChange = false;
