@@ -37,3 +37,37 @@ export interface WeChatPort {
   onResponse(listener: (response: WeChatResponse) => void): () => void;
   shareToTimeline(page: WeChatWebPage): Promise<void>;
 }
+
+export type WeChatListener = (response: WeChatResponse) => void;
+
+/** The listeners of an adapter's response events. */
+export class WeChatListeners {
+  private readonly listeners = new Set<WeChatListener>();
+
+  get size(): number {
+    return this.listeners.size;
+  }
+
+  add(listener: WeChatListener): () => void {
+    // Wrapped, so the same function registered twice is two listeners, as with the SDK.
+    const entry: WeChatListener = (response) => listener(response);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Delivers a response to every listener; resolves once the listeners that returned a promise settle. */
+  async emit(response: WeChatResponse): Promise<void> {
+    const results: unknown[] = [];
+    for (const listener of [...this.listeners]) {
+      try {
+        // Typed as returning nothing, an async listener still hands back its promise here.
+        results.push((listener as (response: WeChatResponse) => unknown)(response));
+      } catch (error) {
+        console.error('WeChat: a response listener failed', error);
+      }
+    }
+    await Promise.allSettled(results);
+  }
+}

@@ -1,19 +1,19 @@
-import type {
-  WeChatAuthRequest,
-  WeChatPort,
-  WeChatRegistration,
-  WeChatResponse,
-  WeChatWebPage,
+import {
+  type WeChatAuthRequest,
+  type WeChatListener,
+  WeChatListeners,
+  type WeChatPort,
+  type WeChatRegistration,
+  type WeChatResponse,
+  type WeChatWebPage,
 } from '../wechat';
-
-type Listener = (response: WeChatResponse) => void;
 
 /** A scripted WeChat client: records what the app asked for and answers only when the test says so. */
 export class MemoryWeChat implements WeChatPort {
   readonly registrations: WeChatRegistration[] = [];
   readonly authRequests: WeChatAuthRequest[] = [];
   readonly shared: WeChatWebPage[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new WeChatListeners();
   private nextAuthFailure: Error | undefined;
 
   async register(registration: WeChatRegistration): Promise<void> {
@@ -27,13 +27,8 @@ export class MemoryWeChat implements WeChatPort {
     if (failure) throw failure;
   }
 
-  onResponse(listener: Listener): () => void {
-    // Wrapped, so the same function registered twice is two listeners, as with the SDK.
-    const entry: Listener = (response) => listener(response);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+  onResponse(listener: WeChatListener): () => void {
+    return this.listeners.add(listener);
   }
 
   async shareToTimeline(page: WeChatWebPage): Promise<void> {
@@ -58,14 +53,7 @@ export class MemoryWeChat implements WeChatPort {
    * Delivers a response to every listener. Resolves once the listeners that returned a promise have
    * settled, so a test can wait for the whole handling of a response.
    */
-  async emit(response: WeChatResponse): Promise<void> {
-    const results: unknown[] = [];
-    for (const listener of [...this.listeners]) results.push(callListener(listener, response));
-    await Promise.allSettled(results);
+  emit(response: WeChatResponse): Promise<void> {
+    return this.listeners.emit(response);
   }
-}
-
-function callListener(listener: Listener, response: WeChatResponse): unknown {
-  // A listener is typed as returning nothing, but an async one hands back its promise here.
-  return (listener as (response: WeChatResponse) => unknown)(response);
 }

@@ -1,13 +1,14 @@
 import { CapacitorWechat, type CapacitorWechatPlugin } from '@capgo/capacitor-wechat';
-import type {
-  WeChatAuthRequest,
-  WeChatPort,
-  WeChatRegistration,
-  WeChatResponse,
-  WeChatWebPage,
+import {
+  type WeChatAuthRequest,
+  type WeChatListener,
+  WeChatListeners,
+  type WeChatPort,
+  type WeChatRegistration,
+  type WeChatResponse,
+  type WeChatWebPage,
 } from '../wechat';
 
-type Listener = (response: WeChatResponse) => void;
 export type WeChatPlugin = Pick<CapacitorWechatPlugin, 'initialize' | 'auth' | 'share'>;
 
 const timelineScene = 1;
@@ -18,7 +19,7 @@ const timelineScene = 1;
  * request never reached WeChat (not installed, not configured, not sent).
  */
 export class NativeWeChat implements WeChatPort {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new WeChatListeners();
   private latestAuth = 0;
 
   constructor(private readonly plugin: WeChatPlugin = CapacitorWechat) {}
@@ -45,12 +46,8 @@ export class NativeWeChat implements WeChatPort {
     this.emit({ kind: 'auth', errCode: 0, state: answer.state, code: answer.code });
   }
 
-  onResponse(listener: Listener): () => void {
-    const entry: Listener = (response) => listener(response);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+  onResponse(listener: WeChatListener): () => void {
+    return this.listeners.add(listener);
   }
 
   async shareToTimeline(page: WeChatWebPage): Promise<void> {
@@ -65,13 +62,7 @@ export class NativeWeChat implements WeChatPort {
   }
 
   private emit(response: WeChatResponse): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(response);
-      } catch (error) {
-        console.error('WeChat: a response listener failed', error);
-      }
-    }
+    void this.listeners.emit(response);
   }
 }
 

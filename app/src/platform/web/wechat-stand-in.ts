@@ -1,18 +1,18 @@
 import { address, config } from '../../config';
-import type {
-  WeChatAuthRequest,
-  WeChatPort,
-  WeChatRegistration,
-  WeChatResponse,
-  WeChatWebPage,
+import {
+  type WeChatAuthRequest,
+  type WeChatListener,
+  WeChatListeners,
+  type WeChatPort,
+  type WeChatRegistration,
+  type WeChatResponse,
+  type WeChatWebPage,
 } from '../wechat';
 import './wechat-stand-in.css';
 
 // FOR DEVELOPMENT ONLY. A browser has no WeChat client, so this plays one: it shows its own authorization
 // screen and gets a code from the reference server's development endpoint, which a real token exchange
 // would never accept. Shares are only recorded. Never ship it in a phone build.
-
-type Listener = (response: WeChatResponse) => void;
 
 export interface WeChatStandInOptions {
   /** the reference server's development authorization endpoint */
@@ -37,7 +37,7 @@ declare global {
 export class WeChatStandIn implements WeChatPort {
   readonly registrations: WeChatRegistration[] = [];
   readonly shared: WeChatWebPage[] = [];
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new WeChatListeners();
   private readonly authorizeUrl: string;
   private readonly nickname: string;
   private readonly document: Document;
@@ -63,12 +63,8 @@ export class WeChatStandIn implements WeChatPort {
     this.showScreen(request);
   }
 
-  onResponse(listener: Listener): () => void {
-    const entry: Listener = (response) => listener(response);
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+  onResponse(listener: WeChatListener): () => void {
+    return this.listeners.add(listener);
   }
 
   async shareToTimeline(page: WeChatWebPage): Promise<void> {
@@ -76,13 +72,7 @@ export class WeChatStandIn implements WeChatPort {
   }
 
   private emit(response: WeChatResponse): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(response);
-      } catch (error) {
-        console.error('WeChat stand-in: a response listener failed', error);
-      }
-    }
+    void this.listeners.emit(response);
   }
 
   private showScreen(request: WeChatAuthRequest): void {
