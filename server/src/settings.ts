@@ -94,7 +94,7 @@ export const settingsSchema = {
   webPort: port('VELMORAN_WEB_PORT', 80),
   packagePort: port('VELMORAN_PACKAGE_PORT', 3600),
   sharePort: port('VELMORAN_SHARE_PORT', 3700),
-  databasePath: text('VELMORAN_DATABASE', 'data/velmoran.sqlite'),
+  databasePath: text('VELMORAN_DATABASE', resolve(serverRoot, '..', 'data', 'velmoran.sqlite')),
   contentDir: text('VELMORAN_CONTENT_DIR', resolve(serverRoot, 'content')),
   appDir: text('VELMORAN_APP_DIR', resolve(serverRoot, '..', 'app', 'dist')),
   engine: choice('VELMORAN_ENGINE', 'development', ['development', 'openai'] as const),
