@@ -20,9 +20,11 @@ export const staticRoot = resolve(
 export default async function staticFiles(app: FastifyInstance, _options: RouteOptions): Promise<void> {
   // WeChat takes the logo as a JPEG thumbnail, so it is JPEG data under its historical name.
   const logo = readFileSync(join(staticRoot, 'picture', 'logo.png'));
-  app.get('/static/picture/logo.png', async (_request, reply) =>
-    reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(logo),
-  );
+  for (const path of ['/static/picture/logo.png', '/favicon.ico']) {
+    app.get(path, async (_request, reply) =>
+      reply.type('image/jpeg').header('cache-control', 'public, max-age=86400').send(logo),
+    );
+  }
 
   app.get<{ Params: { file: string } }>('/static/avatar/:file', async (request, reply) => {
     const match = /^([0-9a-f]{16})\.svg$/.exec(request.params.file);
