@@ -1,0 +1,233 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import WebSocket from 'ws';
+
+// A bounded load run of the reference server on loopback. The server runs in its own process (the real entry,
+// development engine, in-memory database); this process is the clients. It prints its figures; it passes or
+// fails nothing.
+//
+//   node --import tsx bench/load.ts [--connections 500] [--rounds 2] [--piece-delay 20]
+//                                   [--rest-concurrency 64] [--rest-requests 40000]
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+const { values } = parseArgs({
+  options: {
+    connections: { type: 'string', default: '500' },
+    rounds: { type: 'string', default: '2' },
+    'piece-delay': { type: 'string', default: '20' },
+    'rest-concurrency': { type: 'string', default: '64' },
+    'rest-requests': { type: 'string', default: '40000' },
+  },
+});
+const connections = Number(values.connections);
+const rounds = Number(values.rounds);
+const pieceDelayMs = Number(values['piece-delay']);
+const restConcurrency = Number(values['rest-concurrency']);
+const restRequests = Number(values['rest-requests']);
+
+type Ports = Record<'rest' | 'ai' | 'web' | 'package' | 'share', number>;
+
+function startServer(): Promise<{ child: ChildProcess; ports: Ports }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(root, 'server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      VELMORAN_HOST: '127.0.0.1',
+      VELMORAN_REST_PORT: '0',
+      VELMORAN_AI_PORT: '0',
+      VELMORAN_WEB_PORT: '0',
+      VELMORAN_PACKAGE_PORT: '0',
+      VELMORAN_SHARE_PORT: '0',
+      VELMORAN_DATABASE: ':memory:',
+      VELMORAN_ENGINE: 'development',
+      VELMORAN_DEV_PIECE_DELAY_MS: String(pieceDelayMs),
+      VELMORAN_CHAT_MAX_CONNECTIONS: String(connections * 2),
+      VELMORAN_CHAT_MAX_PER_ADDRESS: String(connections * 2),
+      VELMORAN_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolveStart, reject) => {
+    const ports: Partial<Ports> = {};
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      for (const match of output.matchAll(/velmoran (\w+) listening on [^:]+:(\d+)/g)) {
+        ports[match[1] as keyof Ports] = Number(match[2]);
+      }
+      if (Object.keys(ports).length === 5) resolveStart({ child, ports: ports as Ports });
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended with code ${code}`)));
+  });
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+interface ChatResult {
+  pieces: number;
+  ms: number;
+  isComplete: boolean;
+}
+
+function chatExchange(url: string, question: string, onOpen: () => void): Promise<ChatResult> {
+  return new Promise((resolveExchange) => {
+    const started = performance.now();
+    const socket = new WebSocket(url);
+    let pieces = 0;
+    socket.on('open', () => {
+      onOpen();
+      socket.send(question);
+    });
+    socket.on('message', () => {
+      pieces += 1;
+    });
+    socket.on('close', (code) =>
+      resolveExchange({ pieces, ms: performance.now() - started, isComplete: code === 1000 }),
+    );
+    socket.on('error', () => {});
+  });
+}
+
+async function chatPhase(ports: Ports): Promise<void> {
+  const results: ChatResult[] = [];
+  let open = 0;
+  let peakOpen = 0;
+  const started = performance.now();
+  for (let round = 0; round < rounds; round += 1) {
+    const exchanges = Array.from({ length: connections }, (_, index) => {
+      const path = index % 2 === 0 ? '/ws_uyghur' : '/ws_other';
+      const question = index % 2 === 0 ? `سوئال نومۇرى ${index}` : `第 ${index} 个问题`;
+      return chatExchange(`ws://127.0.0.1:${ports.ai}${path}`, question, () => {
+        open += 1;
+        peakOpen = Math.max(peakOpen, open);
+      }).then((result) => {
+        open -= 1;
+        return result;
+      });
+    });
+    results.push(...(await Promise.all(exchanges)));
+  }
+  const seconds = (performance.now() - started) / 1000;
+  const pieces = results.reduce((sum, result) => sum + result.pieces, 0);
+  const durations = results.map((result) => result.ms).sort((a, b) => a - b);
+  console.log(
+    `chat: ${results.length} exchanges in ${rounds} rounds of ${connections} at once, ${pieceDelayMs} ms a piece`,
+  );
+  console.log(`  held open at once (peak)   ${peakOpen}`);
+  console.log(`  completed (closed 1000)    ${results.filter((result) => result.isComplete).length}`);
+  console.log(`  pieces received            ${pieces} (${(pieces / results.length).toFixed(1)} per answer)`);
+  console.log(`  pieces per second          ${Math.round(pieces / seconds)}`);
+  console.log(
+    `  answer time p50 / p99      ${percentile(durations, 0.5).toFixed(0)} / ${percentile(durations, 0.99).toFixed(0)} ms`,
+  );
+}
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+function calls(index: number): Call {
+  const uuid = `bench-${index % 1000}`;
+  switch (index % 4) {
+    case 0:
+      return {
+        method: 'POST',
+        path: '/user_dialog_history',
+        body: new URLSearchParams({
+          title: '问题',
+          name: 'bench',
+          img_url: 'x',
+          content: '回答',
+          uuid,
+        }).toString(),
+      };
+    case 1:
+      return { method: 'POST', path: '/check_user_prohibited', body: 'ip=127.0.0.1' };
+    case 2:
+      return { method: 'GET', path: '/baykax' };
+    default:
+      return { method: 'GET', path: '/check_app_version_number' };
+  }
+}
+
+function send(agent: Agent, port: number, call: Call): Promise<number> {
+  return new Promise((resolveCall, reject) => {
+    const started = performance.now();
+    const outgoing = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port,
+        method: call.method,
+        path: call.path,
+        headers: call.body
+          ? {
+              'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+              'content-length': Buffer.byteLength(call.body),
+            }
+          : {},
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () =>
+          response.statusCode === 200
+            ? resolveCall(performance.now() - started)
+            : reject(new Error(`${response.statusCode}`)),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(call.body);
+  });
+}
+
+async function restPhase(ports: Ports): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: restConcurrency });
+  const latencies: number[] = [];
+  let failures = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < restRequests) {
+      const index = next;
+      next += 1;
+      try {
+        latencies.push(await send(agent, ports.rest, calls(index)));
+      } catch {
+        failures += 1;
+      }
+    }
+  };
+  // A short warm-up, so the figures do not include compiling the routes.
+  for (let index = 0; index < 200; index += 1) await send(agent, ports.rest, calls(index));
+  const started = performance.now();
+  await Promise.all(Array.from({ length: restConcurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  console.log(`rest: ${restRequests} requests, ${restConcurrency} at once, keep-alive`);
+  console.log('  (a mix of save dialog, ban check, discovery list, version check)');
+  console.log(`  requests per second        ${Math.round(latencies.length / seconds)}`);
+  console.log(
+    `  latency p50 / p99          ${percentile(latencies, 0.5).toFixed(2)} / ${percentile(latencies, 0.99).toFixed(2)} ms`,
+  );
+  console.log(`  failures                   ${failures}`);
+}
+
+const { child, ports } = await startServer();
+try {
+  console.log(`velmoran load run on loopback, Node ${process.version}\n`);
+  await chatPhase(ports);
+  console.log('');
+  await restPhase(ports);
+} finally {
+  child.kill('SIGTERM');
+}
