@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { expect, it } from 'vitest';
-import { loadSettings, publicHostOf } from './settings.js';
+import { loadSettings, publicHostOf, settingsSchema } from './settings.js';
 
 it('reads every kind of value from VELMORAN_* variables', () => {
   const settings = loadSettings(
@@ -62,4 +63,10 @@ it.each([
   ['a public name', { host: '0.0.0.0', publicHost: 'velmoran.example.org' }, 'velmoran.example.org'],
 ])('builds public addresses for %s', (_case, overrides, host) => {
   expect(publicHostOf(loadSettings(overrides, {}))).toBe(host);
+});
+
+it('is documented in the server README, every variable of it', () => {
+  const readme = readFileSync(join(dirname(fileURLToPath(import.meta.url)), '..', 'README.md'), 'utf8');
+  for (const field of Object.values(settingsSchema))
+    expect(readme).toMatch(new RegExp(`^\\| \`${field.env}\` +\\|`, 'm'));
 });

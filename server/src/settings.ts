@@ -119,7 +119,7 @@ export const settingsSchema = {
     'http://localhost:5173',
   ]),
   trustProxy: flag('VELMORAN_TRUST_PROXY', false),
-  bodyLimitBytes: integer('VELMORAN_BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+  bodyLimitBytes: integer('VELMORAN_BODY_LIMIT_BYTES', 256 * 1024, 1024, 16 * 1024 * 1024),
   wsMaxMessageBytes: integer('VELMORAN_WS_MAX_MESSAGE_BYTES', 16 * 1024, 256, 1024 * 1024),
   chatMaxConnections: integer('VELMORAN_CHAT_MAX_CONNECTIONS', 500, 1),
   chatMaxPerAddress: integer('VELMORAN_CHAT_MAX_PER_ADDRESS', 20, 1),
