@@ -14,11 +14,19 @@ import { ControllerRegistry } from './controller/registry';
 import { RegistryProvider } from './controller/use-controller';
 import { applyToDocument, MyApp } from './my-app';
 import type { AppShell } from './platform/app-shell';
+import { NativeAppInfo } from './platform/native/app-info';
 import { NativeAppShell } from './platform/native/app-shell';
+import { NativeClipboard } from './platform/native/clipboard';
 import { CapacitorFiles } from './platform/native/files';
+import { NativePackageUpdater } from './platform/native/package-updater';
+import { NativeUrlOpener } from './platform/native/url-opener';
 import { NativeWeChat } from './platform/native/wechat';
+import { WebAppInfo } from './platform/web/app-info';
 import { WebAppShell } from './platform/web/app-shell';
+import { WebClipboard } from './platform/web/clipboard';
 import { FetchHttpClient } from './platform/web/http';
+import { WebPackageUpdater } from './platform/web/package-updater';
+import { WebUrlOpener } from './platform/web/url-opener';
 import type { WeChatPort } from './platform/wechat';
 import { ContainerStore, openAllContainers } from './storage';
 
@@ -71,6 +79,12 @@ export async function main(): Promise<void> {
     endpoints: config,
     wechat,
     shell,
+    clipboard: isNative ? new NativeClipboard() : new WebClipboard(),
+    urlOpener: isNative ? new NativeUrlOpener() : new WebUrlOpener(),
+    appInfo: isNative ? new NativeAppInfo() : new WebAppInfo(config.versionName),
+    packageUpdater: isNative ? new NativePackageUpdater() : new WebPackageUpdater(),
+    // Both the WebView and the browser have WebSocket; plain ws:// from the phone needs mixed content allowed.
+    openChatSocket: (url) => new WebSocket(url),
   });
   const global = registry.register(GlobalController);
   applyToDocument(global.isUyghur, global.appliedTheme);

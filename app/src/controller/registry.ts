@@ -1,5 +1,10 @@
+import type { AppInfo } from '../platform/app-info';
 import type { AppShell } from '../platform/app-shell';
+import type { ChatSocketFactory } from '../platform/chat-socket';
+import type { ClipboardPort } from '../platform/clipboard';
 import type { HttpClient } from '../platform/http';
+import type { PackageUpdater } from '../platform/package-updater';
+import type { UrlOpener } from '../platform/url-opener';
 import type { WeChatPort } from '../platform/wechat';
 import type { ContainerStore } from '../storage';
 import type { Endpoints } from '../util/rest-api';
@@ -12,6 +17,11 @@ export interface Services {
   endpoints: Endpoints;
   wechat: WeChatPort;
   shell: AppShell;
+  clipboard: ClipboardPort;
+  urlOpener: UrlOpener;
+  appInfo: AppInfo;
+  packageUpdater: PackageUpdater;
+  openChatSocket: ChatSocketFactory;
 }
 
 export interface Controller {

@@ -1,6 +1,14 @@
+import WebSocket from 'ws';
 import type { Services } from '../controller/registry';
+import type { ChatSocket } from '../platform/chat-socket';
 import { MemoryAppShell } from '../platform/memory/app-shell';
 import { MemoryFiles } from '../platform/memory/files';
+import {
+  MemoryAppInfo,
+  MemoryClipboard,
+  MemoryPackageUpdater,
+  MemoryUrlOpener,
+} from '../platform/memory/recorders';
 import { FetchHttpClient } from '../platform/web/http';
 import type { WeChatPort } from '../platform/wechat';
 import { ContainerStore } from '../storage';
@@ -24,6 +32,12 @@ export function makeServices(files: Record<string, string> = {}, overrides: Part
     endpoints: endpointsFor(9),
     wechat: noWeChat,
     shell: new MemoryAppShell(),
+    clipboard: new MemoryClipboard(),
+    urlOpener: new MemoryUrlOpener(),
+    appInfo: new MemoryAppInfo(),
+    packageUpdater: new MemoryPackageUpdater(),
+    // the `ws` client in Node stands in for the browser's WebSocket
+    openChatSocket: (url: string): ChatSocket => new WebSocket(url),
     ...overrides,
   } satisfies Services;
 }

@@ -8,6 +8,7 @@ import { FetchHttpClient } from '../platform/web/http';
 import type { WeChatResponse } from '../platform/wechat';
 import { ContainerStore, openAllContainers } from '../storage';
 import { endpointsFor, type RecordingServer, startRecordingServer } from '../test-support/http-server';
+import { makeServices } from '../test-support/services';
 import { RestApi } from '../util/rest-api';
 import { LoginFlow } from './login-flow';
 
@@ -54,7 +55,7 @@ async function makeLogin(port = server.port) {
   const wechat = new MemoryWeChat();
   const http = new FetchHttpClient();
   const endpoints = endpointsFor(port);
-  const services: Services = { store, http, endpoints, wechat, shell: new MemoryAppShell() };
+  const services: Services = makeServices({}, { store, http, endpoints, wechat });
   const profile = new ProfileController(services);
   const events: string[] = [];
   const flow = new LoginFlow({

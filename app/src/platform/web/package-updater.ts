@@ -1,0 +1,43 @@
+import type { DownloadProgress, PackageUpdater } from '../package-updater';
+
+/** In a browser the package is fetched with progress, then handed to the browser as a download. */
+export class WebPackageUpdater implements PackageUpdater {
+  private readonly downloads = new Map<string, string>();
+
+  async download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<string> {
+    const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+    if (!response.ok || !response.body) throw new Error(`download answered status ${response.status}`);
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(length) && length > 0 ? length : undefined;
+    const reader = response.body.getReader();
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      onProgress({ received, total });
+    }
+    const blobUrl = URL.createObjectURL(
+      new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' }),
+    );
+    this.downloads.set(fileName, blobUrl);
+    return fileName;
+  }
+
+  async install(path: string): Promise<void> {
+    const blobUrl = this.downloads.get(path);
+    if (!blobUrl) throw new Error(`no download named ${path}`);
+    const link = document.createElement('a');
+    link.href = blobUrl;
+    link.download = path;
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }
+}
