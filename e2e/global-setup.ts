@@ -26,12 +26,13 @@ declare module 'vitest' {
 /** Starts the reference server on free ports with a fresh database file, and builds the app against it. */
 export default async function setup(project: TestProject) {
   const chromium = findChromium();
-  const appDir = resolve(e2eDir, '.artifacts', 'app');
-  rmSync(appDir, { recursive: true, force: true });
+  // Each run has a folder of its own, so runs side by side never share a build or a database.
+  const runDir = resolve(e2eDir, '.artifacts', `run-${process.pid}`);
+  const appDir = resolve(runDir, 'app');
+  rmSync(runDir, { recursive: true, force: true });
   mkdirSync(appDir, { recursive: true });
   mkdirSync(resolve(e2eDir, '.artifacts', 'screenshots'), { recursive: true });
-  const databasePath = resolve(e2eDir, '.artifacts', 'velmoran-e2e.sqlite');
-  for (const suffix of ['', '-wal', '-shm']) rmSync(databasePath + suffix, { force: true });
+  const databasePath = resolve(runDir, 'velmoran-e2e.sqlite');
 
   const server = await startServer({
     host: '127.0.0.1',
@@ -64,5 +65,8 @@ export default async function setup(project: TestProject) {
   });
 
   project.provide('system', { chromium, appUrl: `http://127.0.0.1:${ports.web}/app/`, ports, databasePath });
-  return () => server.close();
+  return async () => {
+    await server.close();
+    rmSync(runDir, { recursive: true, force: true });
+  };
 }
