@@ -1,16 +1,224 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { Autoplay, Pagination } from 'swiper/modules';
+import { Swiper, SwiperSlide } from 'swiper/react';
 import { TitleBar } from '../component/title-bar';
+import { BaykaxController } from '../controller/baykax-controller';
+import {
+  type Advertising,
+  fetchItems,
+  groupItems,
+  type ListItem,
+  readAdvertising,
+  webAddress,
+} from '../controller/content-lists';
+import { GlobalController } from '../controller/global-controller';
+import type { Services } from '../controller/registry';
+import { useController, useRegistry } from '../controller/use-controller';
+import { debugLog, describeError } from '../util/debug-log';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import './help.css';
+import './baykax.css';
 
-// TODO: the discovery page itself comes with its own issue; until then the tab names itself.
-export function Baykax() {
+type Loading = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; items: ListItem[] };
+
+function fetchBaykaxData(services: Services, isUyghur: boolean): Promise<ListItem[]> {
+  return fetchItems(services.http, services.endpoints, 'baykax', isUyghur);
+}
+
+/** The discovery tab: the advertising carousel above the suggested questions, grouped under their titles. */
+export const Baykax = observer(function Baykax() {
   const { t } = useTranslation();
+  const { services } = useRegistry();
+  const global = useController(GlobalController);
+  const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
+  const isUyghur = global.isUyghur;
+
+  useEffect(() => {
+    let isShown = true;
+    setLoading({ phase: 'loading' });
+    fetchBaykaxData(services, isUyghur).then(
+      (items) => {
+        if (isShown) setLoading({ phase: 'ready', items });
+      },
+      (error: unknown) => {
+        debugLog(describeError(error));
+        if (isShown) setLoading({ phase: 'failed' });
+      },
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [services, isUyghur]);
+
   return (
     <IonPage data-page="Baykax">
       <TitleBar title={t('baykax')} />
-      <IonContent className="ion-padding">
-        <p>Baykax</p>
+      <IonContent className="baykax-content" scrollY={loading.phase === 'ready'}>
+        {loading.phase === 'loading' ? (
+          <div className="list-page-middle">
+            <IonSpinner name="circular" data-testid="list-loading" />
+          </div>
+        ) : loading.phase === 'failed' ? (
+          <div className="list-page-middle">
+            <p className="list-page-failure" data-testid="list-failure">
+              信息加载不了
+            </p>
+          </div>
+        ) : (
+          <ExpansionListWidget key={String(isUyghur)} items={loading.items} isUyghur={isUyghur} />
+        )}
       </IonContent>
     </IonPage>
+  );
+});
+
+const ExpansionListWidget = observer(function ExpansionListWidget({
+  items,
+  isUyghur,
+}: {
+  items: ListItem[];
+  isUyghur: boolean;
+}) {
+  const { services } = useRegistry();
+  const global = useController(GlobalController);
+  const baykax = useController(BaykaxController);
+  const [groups] = useState(() => groupItems(items));
+  const [ads, setAds] = useState<Advertising[]>([]);
+
+  useEffect(() => {
+    let isShown = true;
+    baykax.getBaykaxAdData(isUyghur).then(
+      (answer) => {
+        if (isShown) setAds(readAdvertising(answer));
+      },
+      (error: unknown) => debugLog(describeError(error)),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [baykax, isUyghur]);
+
+  function onNameTap(text: string) {
+    global.tabIndex = 0;
+    baykax.setPendingQuestion(text);
+  }
+
+  function _launchInBrowser(given: string) {
+    const url = webAddress(services.endpoints, given);
+    if (url === undefined) {
+      debugLog(`Could not launch ${given}`);
+      return;
+    }
+    services.urlOpener.openExternal(url).catch(() => debugLog(`Could not launch ${url}`));
+  }
+
+  function onAdTap(ad: Advertising) {
+    if (ad.isOpen) _launchInBrowser(ad.link);
+  }
+
+  return (
+    <div className="baykax-list">
+      <Carousel ads={ads} onTap={onAdTap} />
+      <div className="list-groups" data-testid="list-groups">
+        {groups.map((group, index) => (
+          <CollapsibleGroup
+            // biome-ignore lint/suspicious/noArrayIndexKey: the groups never change order while the view lives
+            key={index}
+            title={group.title}
+            items={group.items}
+            onItemTap={onNameTap}
+          />
+        ))}
+      </div>
+    </div>
+  );
+});
+
+function Carousel({ ads, onTap }: { ads: Advertising[]; onTap: (ad: Advertising) => void }) {
+  const { services } = useRegistry();
+  const slides = ads.flatMap((ad) => {
+    const picture = webAddress(services.endpoints, ad.imgUrl);
+    return picture === undefined ? [] : [{ ad, picture }];
+  });
+  const isMoving = slides.length >= 2;
+  return (
+    <div className="baykax-carousel" data-testid="baykax-carousel" data-slides={slides.length}>
+      <Swiper
+        // a new carousel when the slides arrive: looping and autoplay are settled when Swiper starts
+        key={slides.length}
+        modules={[Autoplay, Pagination]}
+        slidesPerView={1}
+        speed={300}
+        loop={isMoving}
+        autoplay={isMoving ? { delay: 3000, disableOnInteraction: false } : false}
+        pagination={{ clickable: true }}
+        allowTouchMove={isMoving}
+      >
+        {slides.map(({ ad, picture }, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the same picture may stand on two slides
+          <SwiperSlide key={index}>
+            <button
+              type="button"
+              className="baykax-slide"
+              data-testid="baykax-slide"
+              onClick={() => onTap(ad)}
+            >
+              <img className="baykax-slide-picture" src={picture} alt="" draggable={false} />
+            </button>
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
+
+function CollapsibleGroup({
+  title,
+  items,
+  onItemTap,
+}: {
+  title: string;
+  items: string[];
+  onItemTap: (text: string) => void;
+}) {
+  const [isExpanded, setExpanded] = useState(false);
+  return (
+    <section className={isExpanded ? 'list-group list-group-expanded' : 'list-group'}>
+      <button
+        type="button"
+        className="list-group-title baykax-group-title"
+        aria-expanded={isExpanded}
+        data-testid="list-group-title"
+        onClick={() => setExpanded(!isExpanded)}
+      >
+        <span className="list-group-title-text" dir="auto">
+          {title}
+        </span>
+        <IonIcon className="list-group-chevron" icon={chevronDown} aria-hidden="true" />
+      </button>
+      {isExpanded ? (
+        <ul className="list-group-items">
+          {items.map((text, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: repeated texts stay repeated
+            <li key={index}>
+              <button
+                type="button"
+                className="list-group-item list-group-item-tappable"
+                data-testid="list-item"
+                dir="auto"
+                onClick={() => onItemTap(text)}
+              >
+                {text}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </section>
   );
 }

@@ -1,0 +1,141 @@
+import { address } from '../config';
+import type { HttpClient, HttpResponse } from '../platform/http';
+import { decodeText, member } from '../util/http-body';
+import type { Endpoints } from '../util/rest-api';
+
+// The discovery, help and advertising lists of the API server, read and checked where they enter the app.
+
+export type ListName = 'baykax' | 'help' | 'baykax_advertising';
+
+/** One suggested question (discovery) or help text, under the title of its group. */
+export interface ListItem {
+  bigTitle: string;
+  subTitle: string;
+}
+
+export interface ListGroup {
+  title: string;
+  items: string[];
+}
+
+/** One slide of the discovery carousel. */
+export interface Advertising {
+  imgUrl: string;
+  isOpen: boolean;
+  link: string;
+}
+
+export const loadFailure = 'Failed to load data';
+
+/** The path of a list in the interface language: the Chinese lists carry "_ch". */
+export function listPath(list: ListName, isUyghur: boolean): string {
+  return isUyghur ? `/${list}` : `/${list}_ch`;
+}
+
+export function listAddress(endpoints: Endpoints, list: ListName, isUyghur: boolean): string {
+  return address('http', endpoints.apiHost, endpoints.ports.rest, listPath(list, isUyghur));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * The items of an answer that must be a JSON array of objects; anything else is undefined. A title or text that
+ * is not a string counts as "" unless `isStrict`, which leaves such an item out.
+ */
+export function readItems(answer: unknown, isStrict: boolean): ListItem[] | undefined {
+  if (!Array.isArray(answer) || !answer.every(isRecord)) return undefined;
+  const items: ListItem[] = [];
+  for (const record of answer) {
+    const bigTitle = text(member(record, 'big_title'));
+    const subTitle = text(member(record, 'sub_title'));
+    if (isStrict && (bigTitle === undefined || subTitle === undefined)) continue;
+    items.push({ bigTitle: bigTitle ?? '', subTitle: subTitle ?? '' });
+  }
+  return items;
+}
+
+/** Groups in the order their titles first appear; the items of a group in answer order, repeats kept. */
+export function groupItems(items: readonly ListItem[]): ListGroup[] {
+  const byTitle = new Map<string, string[]>();
+  for (const item of items) {
+    let group = byTitle.get(item.bigTitle);
+    if (!group) {
+      group = [];
+      byTitle.set(item.bigTitle, group);
+    }
+    group.push(item.subTitle);
+  }
+  return [...byTitle].map(([title, texts]) => ({ title, items: texts }));
+}
+
+/** The slides of an advertising answer; an answer that is not a list has none, and a slide needs a picture. */
+export function readAdvertising(answer: unknown): Advertising[] {
+  if (!Array.isArray(answer)) return [];
+  const slides: Advertising[] = [];
+  for (const record of answer) {
+    const imgUrl = text(member(record, 'img_url'));
+    if (imgUrl === undefined || imgUrl === '') continue;
+    slides.push({
+      imgUrl,
+      isOpen: member(record, 'is_open') === true,
+      link: text(member(record, 'link')) ?? '',
+    });
+  }
+  return slides;
+}
+
+/**
+ * An address the server handed out, made absolute: a path is on the web host. Only http and https addresses
+ * come back; anything else (javascript:, file:, intent:) is undefined.
+ */
+export function webAddress(endpoints: Endpoints, given: string): string | undefined {
+  const base = address('http', endpoints.webHost, endpoints.ports.web, '/');
+  let parsed: URL;
+  try {
+    parsed = new URL(given.trim(), base);
+  } catch {
+    return undefined;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
+}
+
+function parseJson(response: HttpResponse): unknown {
+  return JSON.parse(decodeText(response));
+}
+
+/**
+ * The items of the discovery or help list; fails with "Failed to load data" for a status other than 200, and
+ * fails as well on a transport failure or an answer that is not a JSON array of objects.
+ */
+export async function fetchItems(
+  http: HttpClient,
+  endpoints: Endpoints,
+  list: 'baykax' | 'help',
+  isUyghur: boolean,
+): Promise<ListItem[]> {
+  const response = await http.send({ method: 'GET', url: listAddress(endpoints, list, isUyghur) });
+  if (response.status !== 200) throw new Error(loadFailure);
+  const items = readItems(parseJson(response), list === 'help');
+  if (!items) throw new Error(`${loadFailure}: not a list of objects`);
+  return items;
+}
+
+/** The decoded advertising answer, or "" for a status other than 200; a transport failure fails. */
+export async function fetchAdvertisingAnswer(
+  http: HttpClient,
+  endpoints: Endpoints,
+  isUyghur: boolean,
+): Promise<unknown> {
+  const response = await http.send({
+    method: 'GET',
+    url: listAddress(endpoints, 'baykax_advertising', isUyghur),
+  });
+  if (response.status !== 200) return '';
+  return parseJson(response);
+}
