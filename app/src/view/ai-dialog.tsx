@@ -1,16 +1,332 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { type ChangeEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { v1 as uuidv1 } from 'uuid';
+import {
+  type AnswerState,
+  type Exchange,
+  endAnswer,
+  parsePiece,
+  receivePiece,
+  startAnswer,
+} from '../component/ai_dialog/answer-stream';
+import { ChatExchange, chatAddressFor } from '../component/ai_dialog/chat-exchange';
+import { ChatHistory } from '../component/ai_dialog/chat-history';
+import type { DialogRound } from '../component/ai_dialog/dialog-round';
+import { DialogSession, type Point } from '../component/ai_dialog/dialog-session';
+import { textEditController } from '../component/ai_dialog/text-edit-controller';
 import { TitleBar } from '../component/title-bar';
+import { BaykaxController } from '../controller/baykax-controller';
+import { GlobalController } from '../controller/global-controller';
+import { ProfileController } from '../controller/profile-controller';
+import type { Services } from '../controller/registry';
+import { useController, useRegistry } from '../controller/use-controller';
+import { useNavigator } from '../navigation/navigation-host';
+import type { Navigator } from '../navigation/navigator';
+import { debugLog, describeError } from '../util/debug-log';
+import { member } from '../util/http-body';
+import { isBannedAnswer, RestApi } from '../util/rest-api';
+import { Utility } from '../util/utility';
+import { loginSheet } from './login';
+import { showProhibit } from './prohibit';
+import './ai-dialog.css';
 
-// TODO: the chat page itself comes with its own issue; until then the tab names itself.
-export function AiDialog() {
+/** What one chat page holds while it is shown; it is made afresh with each page. */
+class AiDialogState implements AnswerState {
+  inputText = '';
+  dialogRounds: readonly DialogRound[] = [];
+  isAnswering = false;
+  hasHistory = false;
+  answerText = '';
+  currentPiece = '';
+  /** 0 right to left, 1 left to right */
+  inputDirection: 0 | 1 = 0;
+  lastTapPosition: Point = { x: 0, y: 0 };
+  connection: ChatExchange | undefined = undefined;
+  isGone = false;
+
+  constructor() {
+    makeAutoObservable(this, { connection: false, isGone: false });
+  }
+
+  apply(next: AnswerState): void {
+    this.answerText = next.answerText;
+    this.currentPiece = next.currentPiece;
+    this.dialogRounds = next.dialogRounds;
+  }
+}
+
+/** Stores a finished entry on the device, then hands a copy to the server. */
+async function saveRound(services: Services, profile: ProfileController, round: DialogRound) {
+  await new ChatHistory(services.store).save(round);
+  try {
+    await new RestApi(services.http, services.endpoints).save_Ai_dialogData(
+      round.question,
+      profile.userName,
+      profile.userImage,
+      round.answer,
+      round.id,
+    );
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+}
+
+async function checkBanned(services: Services, profile: ProfileController, navigator: Navigator) {
+  if (!profile.isLogged) return;
+  const api = new RestApi(services.http, services.endpoints);
+  try {
+    const ip = member(await api.getUserData(profile.userName), 'ip');
+    if (typeof ip !== 'string') return;
+    if (isBannedAnswer(await api.isUserProhibited(ip))) showProhibit(navigator);
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+}
+
+function DeleteAllDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
   const { t } = useTranslation();
   return (
-    <IonPage data-page="AiDialog">
-      <TitleBar title={t('dialog')} />
-      <IonContent className="ion-padding">
-        <p>AiDialog</p>
-      </IonContent>
-    </IonPage>
+    <div className="chat-dialog" data-testid="delete-all-dialog">
+      <h2 className="chat-dialog-title">{t('del_dialog_title')}</h2>
+      <p className="chat-dialog-body">{t('del_dialog_content')}</p>
+      <div className="chat-dialog-actions">
+        <button type="button" data-testid="delete-all-confirm" onClick={onConfirm}>
+          {t('del_dialog_confirm')}
+        </button>
+        <button type="button" data-testid="delete-all-cancel" onClick={onCancel}>
+          {t('del_dialog_delete')}
+        </button>
+      </div>
+    </div>
   );
 }
+
+function EntryMenu({ onDelete }: { onDelete: () => void }) {
+  const { t } = useTranslation();
+  return (
+    <button type="button" className="chat-entry-menu-item" role="menuitem" onClick={onDelete}>
+      {t('delete_item_one')}
+    </button>
+  );
+}
+
+/** The chat tab: the history, the answer arriving over its own connection, and the input. */
+export const AiDialog = observer(function AiDialog() {
+  const { services } = useRegistry();
+  const navigator = useNavigator();
+  const global = useController(GlobalController);
+  const profile = useController(ProfileController);
+  const baykax = useController(BaykaxController);
+  const { t } = useTranslation();
+  const [state] = useState(() => new AiDialogState());
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const inputRef = useRef<HTMLTextAreaElement>(null);
+  const history = new ChatHistory(services.store);
+
+  function scrollToEnd() {
+    void contentRef.current?.scrollToBottom(110);
+  }
+
+  useEffect(() => {
+    // runs even when the page is gone by then: a banned user is confined wherever they are
+    setTimeout(() => void checkBanned(services, profile, navigator), 1000);
+    const rounds = new ChatHistory(services.store).load();
+    state.apply({ ...state, dialogRounds: rounds });
+    state.hasHistory = rounds.length > 0;
+    const scrollTimer = setTimeout(() => void contentRef.current?.scrollToBottom(110), 500);
+    textEditController.setText(baykax.pendingQuestion);
+    return () => {
+      state.isGone = true;
+      clearTimeout(scrollTimer);
+      state.connection?.close();
+    };
+  }, [services, profile, navigator, state, baykax]);
+
+  function onInput(event: ChangeEvent<HTMLTextAreaElement>) {
+    const text = event.target.value;
+    textEditController.setText(text);
+    state.inputText = text;
+    baykax.setPendingQuestion(text);
+    state.inputDirection = Utility.isUyghurInput(text) ? 0 : 1;
+  }
+
+  function onSend() {
+    if (!profile.isLogged) {
+      loginSheet(navigator);
+      return;
+    }
+    const question = baykax.pendingQuestion !== '' ? baykax.pendingQuestion : state.inputText;
+    if (question === '') {
+      navigator.showSnackbar({ title: '提示', message: '不能为空' });
+      return;
+    }
+    state.isAnswering = true;
+    const questionIsUyghur = String(Utility.isUyghurInput(question));
+    baykax.questionIsUyghur = questionIsUyghur;
+    const exchange: Exchange = { question, id: '' };
+    state.apply(startAnswer(state));
+    state.connection = new ChatExchange(services.openChatSocket, chatAddressFor(question), question, {
+      onOpen: () => {
+        exchange.id = uuidv1();
+      },
+      onMessage: (text) => {
+        const piece = parsePiece(text);
+        if (!piece) return;
+        state.apply(receivePiece(state, piece, exchange, questionIsUyghur));
+        if (!state.isGone) scrollToEnd();
+      },
+      onEnd: () => {
+        void saveRound(services, profile, endAnswer(state, exchange, questionIsUyghur));
+        debugLog('WebSocket closed');
+        if (state.isGone) return;
+        if (state.dialogRounds.length > 0) state.hasHistory = true;
+        state.isAnswering = false;
+        textEditController.clear();
+        state.inputText = '';
+        baykax.setPendingQuestion('');
+        scrollToEnd();
+      },
+      onError: (description) => {
+        debugLog(`WebSocket Error: ${description}`);
+        // the partial answer stays on screen, unsaved; the input comes back with the question in it
+        if (!state.isGone) state.isAnswering = false;
+      },
+    });
+  }
+
+  function onStop() {
+    state.connection?.close();
+  }
+
+  function _getTapPosition(screenPoint: Point) {
+    const origin = pageRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    state.lastTapPosition = { x: screenPoint.x - origin.left, y: screenPoint.y - origin.top };
+  }
+
+  function _showContextMenu(round: DialogRound) {
+    const origin = pageRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
+    const { x, y } = state.lastTapPosition;
+    const menu = navigator.showMenu(
+      () => (
+        <EntryMenu
+          onDelete={() => {
+            navigator.close(menu);
+            void onDeleteOne(round.id);
+          }}
+        />
+      ),
+      { x: x + origin.left, y: y + origin.top, name: 'entryMenu' },
+    );
+  }
+
+  async function onDeleteOne(id: string) {
+    if (!(await history.deleteOne(id))) return;
+    if (state.isGone) return;
+    state.dialogRounds = state.dialogRounds.filter((round) => round.id !== id);
+    if (state.dialogRounds.length === 0) state.hasHistory = false;
+  }
+
+  function onDeleteAll() {
+    const dialog = navigator.showDialog(
+      () => (
+        <DeleteAllDialog
+          onCancel={() => navigator.close(dialog)}
+          onConfirm={() => {
+            void history.deleteAll();
+            state.dialogRounds = [];
+            state.hasHistory = false;
+            navigator.close(dialog);
+          }}
+        />
+      ),
+      { isDismissible: false, name: 'deleteAll' },
+    );
+  }
+
+  function onBackgroundTap(event: MouseEvent) {
+    if ((event.target as Element).closest('button, textarea, a')) return;
+    inputRef.current?.blur();
+    navigator.closeTopmostSheet();
+  }
+
+  const hasEntries = state.isAnswering || state.dialogRounds.length > 0;
+  const nightClass = global.isDay ? 'chat-day' : 'chat-night';
+  return (
+    <IonPage data-page="AiDialog" className={`chat-page ${nightClass}`} ref={pageRef}>
+      <TitleBar
+        title={
+          state.isAnswering ? (
+            <IonSpinner name="circular" className="chat-progress" data-testid="chat-progress" />
+          ) : (
+            t('dialog')
+          )
+        }
+        end={
+          state.hasHistory ? (
+            <button
+              type="button"
+              className="chat-delete-all"
+              aria-label="delete all"
+              data-testid="chat-delete-all"
+              onClick={onDeleteAll}
+            >
+              <IonIcon icon={trashOutline} aria-hidden="true" />
+            </button>
+          ) : null
+        }
+      />
+      <IonContent ref={contentRef} onClick={onBackgroundTap}>
+        <div className="chat-list" data-testid="chat-list">
+          {hasEntries ? (
+            state.dialogRounds.map((round) => (
+              <DialogSession
+                key={round.id}
+                round={round}
+                onTapDown={_getTapPosition}
+                onLongPress={_showContextMenu}
+              />
+            ))
+          ) : (
+            <div className="chat-welcome" data-testid="chat-welcome">
+              <p>{t('welcome_content_one')}</p>
+              <p>{t('welcome_content_two')}</p>
+              <img src="assets/dialog_bg.svg" width={400} height={230} alt="" />
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {state.isAnswering ? (
+        <button type="button" className="chat-stop" data-testid="chat-stop" onClick={onStop}>
+          {t('stop_answer')}
+        </button>
+      ) : (
+        <div className="chat-input-row">
+          <button
+            type="button"
+            className="chat-send"
+            aria-label="send"
+            data-testid="chat-send"
+            onClick={onSend}
+          >
+            <img src="assets/send.svg" width={40} height={40} alt="" />
+          </button>
+          <textarea
+            ref={inputRef}
+            className={global.isUyghur ? 'chat-input' : 'chat-input chat-input-left'}
+            data-testid="chat-input"
+            dir={state.inputDirection === 0 ? 'rtl' : 'ltr'}
+            rows={1}
+            placeholder={t('textfield_placerholder')}
+            value={textEditController.text}
+            onChange={onInput}
+          />
+        </div>
+      )}
+    </IonPage>
+  );
+});

@@ -1,0 +1,84 @@
+import { debugLog, describeError } from '../../util/debug-log';
+import { member } from '../../util/http-body';
+import type { DialogRound } from './dialog-round';
+
+/** What the chat service puts into a piece instead of content it will not show. */
+export const sensitiveMarker = '【该条信息存在敏感词汇，根据国家相关规定予以过滤】';
+
+/** The question of one exchange and the id made for it. */
+export interface Exchange {
+  question: string;
+  id: string;
+}
+
+/** The answer being received, and the entries on screen. */
+export interface AnswerState {
+  /** every piece so far, joined in arrival order */
+  answerText: string;
+  /** the latest piece, after filtering */
+  currentPiece: string;
+  dialogRounds: readonly DialogRound[];
+}
+
+export interface Piece {
+  text: string;
+  isStart: boolean;
+}
+
+export function filterMarker(piece: string): string {
+  return piece.split(sensitiveMarker).join('');
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** One message of the chat service as a filtered piece; undefined for a message that carries none. */
+export function parsePiece(message: string): Piece | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(message);
+  } catch (error) {
+    debugLog(`WebSocket message skipped: ${describeError(error)}`);
+    return undefined;
+  }
+  const data = member(parsed, 'data');
+  const text = member(data, 'message');
+  if (text === undefined) {
+    debugLog('WebSocket message skipped: no data.message');
+    return undefined;
+  }
+  return { text: filterMarker(textForm(text)), isStart: member(parsed, 'dialog_start') === 1 };
+}
+
+export function startAnswer(state: AnswerState): AnswerState {
+  return { ...state, answerText: '', currentPiece: '' };
+}
+
+/** A piece arrives: the first one makes the entry, later ones grow the last entry. */
+export function receivePiece(
+  state: AnswerState,
+  piece: Piece,
+  exchange: Exchange,
+  questionIsUyghur: string,
+): AnswerState {
+  const answerText = state.answerText + piece.text;
+  let dialogRounds = state.dialogRounds;
+  if (piece.isStart) {
+    dialogRounds = [
+      ...dialogRounds,
+      { question: exchange.question, answer: piece.text, questionIsUyghur, id: exchange.id },
+    ];
+  } else if (dialogRounds.length > 0) {
+    const last = dialogRounds[dialogRounds.length - 1];
+    dialogRounds = [...dialogRounds.slice(0, -1), { ...last, answer: last.answer + piece.text }];
+  }
+  return { answerText, currentPiece: piece.text, dialogRounds };
+}
+
+/** The connection ended: the entry to save holds every piece that arrived, even when none did. */
+export function endAnswer(state: AnswerState, exchange: Exchange, questionIsUyghur: string): DialogRound {
+  return { id: exchange.id, question: exchange.question, answer: state.answerText, questionIsUyghur };
+}

@@ -1,0 +1,215 @@
+import { IonIcon } from '@ionic/react';
+import type { TFunction } from 'i18next';
+import { copyOutline, linkOutline, shareSocialOutline } from 'ionicons/icons';
+import { useTranslation } from 'react-i18next';
+import { address, config } from '../../config';
+import type { BaykaxController } from '../../controller/baykax-controller';
+import type { Services } from '../../controller/registry';
+import type { Navigator } from '../../navigation/navigator';
+import { debugLog, describeError } from '../../util/debug-log';
+import { member } from '../../util/http-body';
+import { RestApi } from '../../util/rest-api';
+import { textEditController } from './text-edit-controller';
+
+export type SharedKind = 'uy' | 'chinese';
+
+/** The public page of an entry: "/<_id>/uy" for the chat's answer, "/<uuid>/chinese" for its translation. */
+export function shareLink(endpoints: Services['endpoints'], serverId: string, kind: SharedKind): string {
+  return address('http', endpoints.webHost, endpoints.ports.share, `/${serverId}/${kind}`);
+}
+
+/** What the bubble actions need from the app: its services, the navigator and who is logged in. */
+export interface ActionContext {
+  services: Services;
+  navigator: Navigator;
+  isLogged: boolean;
+  userName: string;
+  t: TFunction;
+}
+
+const shareRefused = { title: '提示', message: '你没有分享的权限，先登录然后操作', durationMs: 1000 };
+
+function copied(context: ActionContext, durationMs: number, animationMs: number) {
+  context.navigator.showSnackbar({ title: '', message: context.t('copy_info'), durationMs, animationMs });
+}
+
+export function copyText(
+  context: ActionContext,
+  text: string,
+  durationMs: number,
+  animationMs: number,
+): void {
+  context.services.clipboard
+    .writeText(text)
+    .then(() => copied(context, durationMs, animationMs))
+    .catch((error: unknown) => debugLog(`copy failed: ${describeError(error)}`));
+}
+
+export function askAgain(baykax: BaykaxController, question: string): void {
+  baykax.setPendingQuestion(question);
+  textEditController.setText(question);
+}
+
+/** The server's id of a stored entry, or undefined when it has none (nothing is shared then). */
+async function serverIdOf(context: ActionContext, id: string, kind: SharedKind): Promise<string | undefined> {
+  const api = new RestApi(context.services.http, context.services.endpoints);
+  try {
+    const answer =
+      kind === 'uy'
+        ? await api.getDialogItem(context.userName, id)
+        : await api.getDialogItemOfchineseModelTranslateResult(context.userName, id);
+    const serverId = member(answer, kind === 'uy' ? '_id' : 'uuid');
+    if (typeof serverId === 'string' && serverId !== '') return serverId;
+    debugLog('Failed to load data: the entry has no shared page');
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+  return undefined;
+}
+
+export function shareToTimeline(context: ActionContext, link: string): void {
+  const { wechat, endpoints } = context.services;
+  const onFailure = (error: unknown) => debugLog(`WeChat share failed: ${describeError(error)}`);
+  wechat.register({ appId: config.weChatAppId, universalLink: config.weChatUniversalLink }).catch(onFailure);
+  wechat
+    .shareToTimeline({
+      url: link,
+      title: context.t('share_page_title'),
+      description: link,
+      thumbnailUrl: address('http', endpoints.webHost, endpoints.ports.web, '/static/picture/logo.png'),
+    })
+    .catch(onFailure);
+}
+
+/** The timeline choice of a share sheet; a translated answer closes its dialog first. */
+export async function onShareTimeline(context: ActionContext, id: string, kind: SharedKind): Promise<void> {
+  if (kind === 'chinese') context.navigator.closeTopmostDialog();
+  if (!context.isLogged) {
+    context.navigator.showSnackbar(shareRefused);
+    return;
+  }
+  const serverId = await serverIdOf(context, id, kind);
+  if (serverId !== undefined) shareToTimeline(context, shareLink(context.services.endpoints, serverId, kind));
+}
+
+export async function onShareCopyLink(context: ActionContext, id: string, kind: SharedKind): Promise<void> {
+  if (!context.isLogged) {
+    context.navigator.showSnackbar(shareRefused);
+    return;
+  }
+  const serverId = await serverIdOf(context, id, kind);
+  if (serverId === undefined) return;
+  context.navigator.closeTopmostSheet();
+  copyText(context, shareLink(context.services.endpoints, serverId, kind), 500, 500);
+}
+
+function ShareSheet({ context, id, kind }: { context: ActionContext; id: string; kind: SharedKind }) {
+  const { t } = useTranslation();
+  return (
+    <div className="share-sheet" data-testid="share-sheet">
+      <button
+        type="button"
+        className="share-sheet-choice"
+        data-testid="share-timeline"
+        onClick={() => void onShareTimeline(context, id, kind)}
+      >
+        <span className="share-sheet-wechat" aria-hidden="true" />
+        <span>{t('share_page_wechat_timeline')}</span>
+      </button>
+      <button
+        type="button"
+        className="share-sheet-choice"
+        data-testid="share-copy-link"
+        onClick={() => void onShareCopyLink(context, id, kind)}
+      >
+        <IonIcon icon={linkOutline} className="share-sheet-icon" aria-hidden="true" />
+        <span>{t('share_page_copy_link')}</span>
+      </button>
+    </div>
+  );
+}
+
+export function openShareSheet(context: ActionContext, id: string, kind: SharedKind): number {
+  return context.navigator.showSheet(() => <ShareSheet context={context} id={id} kind={kind} />, {
+    height: 150,
+    name: 'shareSheet',
+  });
+}
+
+function resultOf(answer: unknown): string | undefined {
+  const result = member(answer, 'result');
+  return typeof result === 'string' && result !== '' ? result : undefined;
+}
+
+/** The answer, then the question, into Uyghur; the pair is posted and shown in the translation dialog. */
+export async function translateAnswer(
+  context: ActionContext,
+  message: string,
+  question: string,
+  id: string,
+): Promise<void> {
+  if (!context.isLogged) {
+    context.navigator.showSnackbar({ title: '', message: '登录后可以操作' });
+    return;
+  }
+  const api = new RestApi(context.services.http, context.services.endpoints);
+  const answer = resultOf(await api.translateApi(context.userName, message, 'zh', 'uy'));
+  if (answer === undefined) return;
+  const title = resultOf(await api.translateApi(context.userName, question, 'zh', 'uy'));
+  if (title === undefined) return;
+  try {
+    await api.PostResultOfChienseModelTranslateAnswer(context.userName, title, answer, id);
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+  context.navigator.showDialog(
+    () => <TranslationDialog context={context} title={title} answer={answer} id={id} />,
+    {
+      name: 'translationDialog',
+    },
+  );
+}
+
+// Long translations scroll inside a fixed area so the actions stay on screen.
+const longTranslation = 700;
+
+function TranslationDialog({
+  context,
+  title,
+  answer,
+  id,
+}: {
+  context: ActionContext;
+  title: string;
+  answer: string;
+  id: string;
+}) {
+  const height = answer.length > longTranslation ? `calc(100vh - 280px)` : undefined;
+  function onCopy() {
+    context.navigator.closeTopmostDialog();
+    copyText(context, answer, 500, 500);
+  }
+  return (
+    <div className="translation-dialog" data-testid="translation-dialog">
+      <h2 className="translation-dialog-title" dir="auto">
+        {title}
+      </h2>
+      <div className="translation-dialog-content" dir="rtl" style={{ height }}>
+        {answer}
+      </div>
+      <div className="translation-dialog-actions">
+        <button type="button" aria-label="copy" data-testid="translation-copy" onClick={onCopy}>
+          <IonIcon icon={copyOutline} />
+        </button>
+        <button
+          type="button"
+          aria-label="share"
+          data-testid="translation-share"
+          onClick={() => openShareSheet(context, id, 'chinese')}
+        >
+          <IonIcon icon={shareSocialOutline} />
+        </button>
+      </div>
+    </div>
+  );
+}

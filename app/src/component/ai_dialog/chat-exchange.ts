@@ -1,0 +1,83 @@
+import type { ChatSocket, ChatSocketFactory } from '../../platform/chat-socket';
+import { RestApi } from '../../util/rest-api';
+import { Utility } from '../../util/utility';
+
+/** The two addresses of the chat service. */
+export interface ChatAddresses {
+  uyghur: string;
+  other: string;
+}
+
+export const chatAddresses: ChatAddresses = {
+  uyghur: RestApi.websocket_serverUrl_uyghur,
+  other: RestApi.websocket_serverUrl_other_language,
+};
+
+/** A question holding a Uyghur letter goes to the Uyghur service, every other one to the other. */
+export function chatAddressFor(question: string, addresses: ChatAddresses = chatAddresses): string {
+  return Utility.isUyghurInput(question) ? addresses.uyghur : addresses.other;
+}
+
+export interface ExchangeListener {
+  /** the connection is open and the question is on its way */
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** the connection ended, closed by either side */
+  onEnd(): void;
+  /** the connection could not be opened, or failed while listening; nothing follows */
+  onError(description: string): void;
+}
+
+function messageText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
+    return new TextDecoder().decode(data as ArrayBuffer);
+  }
+  return String(data);
+}
+
+function describeEvent(event: unknown): string {
+  if (event instanceof Error) return event.message;
+  const message = (event as { message?: unknown } | null)?.message;
+  if (typeof message === 'string' && message !== '') return message;
+  const error = (event as { error?: unknown } | null)?.error;
+  if (error instanceof Error) return error.message;
+  return 'the connection failed';
+}
+
+/** One question over its own connection: sends it once it is open, then reports the pieces and the end. */
+export class ChatExchange {
+  private readonly socket: ChatSocket;
+  private isListening = true;
+  private isOpen = false;
+
+  constructor(openSocket: ChatSocketFactory, url: string, question: string, listener: ExchangeListener) {
+    this.socket = openSocket(url);
+    this.socket.onopen = () => {
+      if (!this.isListening) return;
+      this.isOpen = true;
+      this.socket.send(question);
+      listener.onOpen();
+    };
+    this.socket.onmessage = (event) => {
+      if (this.isListening) listener.onMessage(messageText(event.data));
+    };
+    this.socket.onerror = (event) => {
+      if (!this.isListening) return;
+      // the close that follows an error is not an end: what arrived is incomplete
+      this.isListening = false;
+      listener.onError(describeEvent(event));
+    };
+    this.socket.onclose = () => {
+      if (!this.isListening) return;
+      this.isListening = false;
+      if (this.isOpen) listener.onEnd();
+      else listener.onError('closed before it opened');
+    };
+  }
+
+  /** Closes without a code or reason; the end is reported when the connection says it is closed. */
+  close(): void {
+    this.socket.close();
+  }
+}

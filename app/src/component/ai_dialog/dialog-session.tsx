@@ -1,0 +1,86 @@
+import { type PointerEvent, useEffect, useRef } from 'react';
+import type { DialogRound } from './dialog-round';
+import { InBubble } from './in-bubble';
+import { OutBubble } from './out-bubble';
+import { OutBubbleLeft } from './out-bubble-left';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const longPressMs = 500;
+// a finger that moves this far is scrolling, not pressing
+const moveTolerance = 10;
+
+/** One entry: the question above its answer; a touch-down reports its point, a long press opens the menu. */
+export function DialogSession({
+  round,
+  onTapDown,
+  onLongPress,
+}: {
+  round: DialogRound;
+  onTapDown: (screenPoint: Point) => void;
+  onLongPress: (round: DialogRound) => void;
+}) {
+  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; start: Point; hasFired: boolean }>({
+    start: { x: 0, y: 0 },
+    hasFired: false,
+  });
+
+  useEffect(() => () => clearTimeout(press.current.timer), []);
+
+  function cancel() {
+    clearTimeout(press.current.timer);
+    press.current.timer = undefined;
+  }
+
+  function fire() {
+    cancel();
+    if (press.current.hasFired) return;
+    press.current.hasFired = true;
+    onLongPress(round);
+  }
+
+  function onPointerDown(event: PointerEvent) {
+    const start = { x: event.clientX, y: event.clientY };
+    cancel();
+    press.current = { start, hasFired: false };
+    onTapDown(start);
+    if (event.pointerType === 'touch') press.current.timer = setTimeout(fire, longPressMs);
+  }
+
+  function onPointerMove(event: PointerEvent) {
+    const { start } = press.current;
+    if (Math.hypot(event.clientX - start.x, event.clientY - start.y) > moveTolerance) cancel();
+  }
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the touch gestures cover the whole entry; its bubbles hold the buttons
+    <div
+      className="dialog-session"
+      data-testid="dialog-session"
+      data-id={round.id}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(event) => {
+        // the browser's own long-press menu gives way to the entry menu
+        event.preventDefault();
+        if (press.current.timer === undefined && press.current.hasFired) {
+          press.current.hasFired = false;
+          return;
+        }
+        fire();
+      }}
+    >
+      <InBubble message={round.question} />
+      {round.questionIsUyghur === 'true' ? (
+        <OutBubble message={round.answer} question={round.question} id={round.id} />
+      ) : (
+        <OutBubbleLeft message={round.answer} question={round.question} id={round.id} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,41 @@
+import { observer } from 'mobx-react-lite';
+import { BaykaxController } from '../../controller/baykax-controller';
+import { GlobalController } from '../../controller/global-controller';
+import { useController } from '../../controller/use-controller';
+import { ActionIcon } from './answer-actions';
+import { askAgain, copyText, openShareSheet } from './bubble-actions';
+import { useActionContext } from './use-action-context';
+
+export interface AnswerBubbleProps {
+  message: string;
+  question: string;
+  id: string;
+}
+
+/** An answer to a Uyghur question: written right to left, actions at the start of the row. */
+export const OutBubble = observer(function OutBubble({ message, question, id }: AnswerBubbleProps) {
+  const global = useController(GlobalController);
+  const baykax = useController(BaykaxController);
+  const context = useActionContext();
+  return (
+    <div className="out-bubble out-bubble-rtl" data-testid="out-bubble">
+      <div className="out-bubble-column">
+        <div className="out-bubble-box" dir="rtl">
+          {message}
+        </div>
+        <div className="answer-actions answer-actions-start">
+          <ActionIcon action="copy" gap={25} onTap={() => copyText(context, message, 700, 800)} />
+          <ActionIcon action="share" gap={10} onTap={() => openShareSheet(context, id, 'uy')} />
+          <ActionIcon
+            action="more"
+            onTap={() => {
+              global.tabIndex = 1;
+            }}
+          />
+          <ActionIcon action="askAgain" gap={25} onTap={() => askAgain(baykax, question)} />
+        </div>
+      </div>
+      <img className="bubble-avatar out-bubble-avatar" src="assets/velmoran_robot.png" alt="" />
+    </div>
+  );
+});

@@ -1,0 +1,296 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { admin, launchBrowser, newPhone, openApp, readContainer, screenshot, system } from './support';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser?.close());
+
+const marker = '【该条信息存在敏感词汇，根据国家相关规定予以过滤】';
+type Containers = Record<string, Record<string, unknown>>;
+
+let userCount = 0;
+
+/** A user the server knows, as a login leaves it, and the containers of a phone logged in as them. */
+async function loggedInUser(
+  isUyghur: boolean,
+  isDay = true,
+): Promise<{ name: string; containers: Containers }> {
+  userCount += 1;
+  const name = `chat-user-${userCount}-${Date.now()}`;
+  const response = await fetch(`http://127.0.0.1:${system.ports.rest}/wx_login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ name, img_url: 'no_image', ip: '127.0.0.1' }).toString(),
+  });
+  expect(response.status).toBe(200);
+  return {
+    name,
+    containers: {
+      user_first_open: { is_first: true },
+      is_logged: { is_logged: true },
+      user_name: { user_name: name },
+      user_image: { user_image: 'no_image' },
+      ip_address: { ip_address: '127.0.0.1' },
+      tel: { is_uy: isUyghur },
+      nigh_day_haliti: { is_change: !isDay },
+    },
+  };
+}
+
+function history(entries: { id: string; question: string; answer: string; isUyghur: boolean }[]): Containers {
+  return {
+    ai_dialog_timisi: Object.fromEntries(entries.map((entry) => [entry.id, entry.question])),
+    ai_dialog_history: Object.fromEntries(entries.map((entry) => [entry.id, entry.answer])),
+    bubble_direction_check: Object.fromEntries(entries.map((entry) => [entry.id, String(entry.isUyghur)])),
+  };
+}
+
+const seeded = [
+  {
+    id: '11111111-0000-11ef-8000-000000000001',
+    question: '你好',
+    answer: '你好！有什么可以帮你？',
+    isUyghur: false,
+  },
+  {
+    id: '11111111-0000-11ef-8000-000000000002',
+    question: 'ياخشىمۇسىز',
+    answer: 'ياخشى، رەھمەت!',
+    isUyghur: true,
+  },
+  { id: '11111111-0000-11ef-8000-000000000003', question: '第三个', answer: '第三个回答', isUyghur: false },
+];
+
+async function openChat(containers: Containers): Promise<Page> {
+  const { page } = await newPhone(browser);
+  await openApp(page, containers);
+  await page.locator('[data-page="AiDialog"]').waitFor();
+  return page;
+}
+
+const input = (page: Page) => page.getByTestId('chat-input');
+const sessions = (page: Page) => page.getByTestId('dialog-session');
+const snackbarTexts = (page: Page) => page.locator('.nav-snackbar').allTextContents();
+
+async function ask(page: Page, question: string) {
+  await input(page).fill(question);
+  await page.getByTestId('chat-send').click();
+}
+
+async function waitIdle(page: Page) {
+  await page.getByTestId('chat-input').waitFor();
+}
+
+describe('sending a question', () => {
+  it('opens the login sheet when nobody is logged in, and sends nothing', async () => {
+    const page = await openChat({ user_first_open: { is_first: true } });
+    await screenshot(page, 'chat-welcome-uyghur-day');
+    await ask(page, '你好');
+    await page.getByTestId('login').waitFor();
+    expect(await page.getByTestId('chat-stop').count()).toBe(0);
+    expect(await input(page).inputValue()).toBe('你好');
+  });
+
+  it('refuses an empty question with 提示 / 不能为空', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat(containers);
+    await page.getByTestId('chat-send').click();
+    await expect.poll(() => snackbarTexts(page)).toEqual(['提示不能为空']);
+    expect(await page.getByTestId('chat-stop').count()).toBe(0);
+  });
+
+  it('streams a Chinese answer, filters the marker, and stores the entry for good', async () => {
+    const { name, containers } = await loggedInUser(false);
+    const page = await openChat(containers);
+    await ask(page, '请做一个敏感测试');
+    await page.getByTestId('chat-stop').waitFor();
+    expect(await page.getByTestId('chat-progress').count()).toBe(1);
+    await waitIdle(page);
+    expect(await page.getByTestId('chat-progress').count()).toBe(0);
+    expect(await input(page).inputValue()).toBe('');
+    const answer = (await page.getByTestId('out-bubble-left').locator('.out-bubble-box').textContent()) ?? '';
+    expect(answer.length).toBeGreaterThan(0);
+    expect(answer).not.toContain(marker);
+    expect(await page.getByTestId('out-bubble-left').locator('.out-bubble-box').getAttribute('dir')).toBe(
+      'ltr',
+    );
+
+    const stored = await storedEntries(page);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ question: '请做一个敏感测试', answer, direction: 'false' });
+    expect(stored[0].id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    await expect.poll(() => serverHasEntry(name, stored[0].id)).toBe(true);
+    expect(await page.getByTestId('chat-delete-all').count()).toBe(1);
+
+    // leaving the tab and coming back, then a restart, show it again
+    await page.locator('[data-tab="2"]').click();
+    await page.locator('[data-tab="0"]').click();
+    await expect.poll(() => sessions(page).count()).toBe(1);
+    await page.reload();
+    await page.locator('[data-page="AiDialog"]').waitFor();
+    await expect
+      .poll(() => page.getByTestId('out-bubble-left').locator('.out-bubble-box').textContent())
+      .toBe(answer);
+  });
+
+  it('sends a Uyghur question to the Uyghur service and lays its answer out right to left', async () => {
+    const { containers } = await loggedInUser(true);
+    const page = await openChat(containers);
+    await ask(page, 'ياخشىمۇسىز');
+    await waitIdle(page);
+    const bubble = page.getByTestId('out-bubble');
+    await expect.poll(() => bubble.count()).toBe(1);
+    expect(await bubble.locator('.out-bubble-box').getAttribute('dir')).toBe('rtl');
+    expect(await page.getByTestId('in-bubble').locator('.in-bubble-box').getAttribute('dir')).toBe('rtl');
+    expect(await bubble.locator('[data-action="translate"]').count()).toBe(0);
+    expect((await storedEntries(page))[0]).toMatchObject({ question: 'ياخشىمۇسىز', direction: 'true' });
+  });
+
+  it('stops an answer early and keeps what arrived', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat(containers);
+    await ask(page, '讲一个很长的故事');
+    const box = page.getByTestId('out-bubble-left').locator('.out-bubble-box');
+    await expect.poll(async () => ((await box.textContent()) ?? '').length).toBeGreaterThan(0);
+    await page.getByTestId('chat-stop').click();
+    await waitIdle(page);
+    const shown = (await box.textContent()) ?? '';
+    const stored = await storedEntries(page);
+    expect(stored).toHaveLength(1);
+    expect(stored[0].answer).toBe(shown);
+  });
+});
+
+async function storedEntries(page: Page) {
+  await expect
+    .poll(async () => Object.keys((await readContainer(page, 'ai_dialog_history')) ?? {}).length)
+    .toBeGreaterThan(0);
+  const questions = (await readContainer(page, 'ai_dialog_timisi')) ?? {};
+  const answers = (await readContainer(page, 'ai_dialog_history')) ?? {};
+  const directions = (await readContainer(page, 'bubble_direction_check')) ?? {};
+  return Object.keys(answers).map((id) => ({
+    id,
+    question: questions[id],
+    answer: answers[id],
+    direction: directions[id],
+  }));
+}
+
+async function serverHasEntry(name: string, id: string): Promise<boolean> {
+  const response = await fetch(`http://127.0.0.1:${system.ports.rest}/get_dialog_item`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ name, uuid: id }).toString(),
+  });
+  return response.status === 200;
+}
+
+async function serverIdOf(name: string, id: string): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${system.ports.rest}/get_dialog_item`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    body: new URLSearchParams({ name, uuid: id }).toString(),
+  });
+  return ((await response.json()) as { _id: string })._id;
+}
+
+describe('the answer bubbles', () => {
+  it('copy puts the answer on the clipboard and says copy_info; ask again fills the input', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded) });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await sessions(page).nth(2).locator('[data-action="copy"]').click();
+    await expect.poll(() => snackbarTexts(page)).toEqual(['已复制了']);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('第三个回答');
+
+    await sessions(page).nth(1).locator('[data-action="askAgain"]').click();
+    expect(await input(page).inputValue()).toBe('ياخشىمۇسىز');
+  });
+
+  it('shares an answer to the timeline with the link of its server id', async () => {
+    const { name, containers } = await loggedInUser(true);
+    const page = await openChat(containers);
+    await ask(page, '分享测试');
+    await waitIdle(page);
+    const [entry] = await storedEntries(page);
+    await expect.poll(() => serverHasEntry(name, entry.id)).toBe(true);
+    const serverId = await serverIdOf(name, entry.id);
+    await page.getByTestId('out-bubble-left').locator('[data-action="share"]').click();
+    await page.getByTestId('share-sheet').waitFor();
+    await screenshot(page, 'chat-share-sheet-uyghur-day');
+    await page.getByTestId('share-timeline').click();
+    const link = `http://127.0.0.1:${system.ports.share}/${serverId}/uy`;
+    await expect
+      .poll(() => page.evaluate(() => (window as { __wechatShared?: unknown[] }).__wechatShared ?? []))
+      .toEqual([expect.objectContaining({ url: link, description: link })]);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes one entry from its long-press menu', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded) });
+    await expect.poll(() => sessions(page).count()).toBe(3);
+    await sessions(page).nth(1).locator('.in-bubble-box').click({ button: 'right' });
+    await page.locator('[data-name="entryMenu"]').waitFor();
+    await screenshot(page, 'chat-entry-menu-chinese-day');
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await expect.poll(() => sessions(page).count()).toBe(2);
+    const ids = [seeded[0].id, seeded[2].id];
+    for (const name of ['ai_dialog_timisi', 'ai_dialog_history', 'bubble_direction_check']) {
+      await expect.poll(async () => Object.keys((await readContainer(page, name)) ?? {})).toEqual(ids);
+    }
+  });
+
+  it('deletes all entries after the confirmation, and cancel keeps them', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded) });
+    await page.getByTestId('chat-delete-all').click();
+    await page.getByTestId('delete-all-cancel').click();
+    expect(await sessions(page).count()).toBe(3);
+    await page.getByTestId('chat-delete-all').click();
+    await screenshot(page, 'chat-delete-all-chinese-day');
+    await page.getByTestId('delete-all-confirm').click();
+    await page.getByTestId('chat-welcome').waitFor();
+    expect(await page.getByTestId('chat-delete-all').count()).toBe(0);
+    for (const name of ['ai_dialog_timisi', 'ai_dialog_history', 'bubble_direction_check']) {
+      await expect.poll(() => readContainer(page, name)).toEqual({});
+    }
+  });
+});
+
+describe('a banned user', () => {
+  it('is sent to the banned-user page one second after the chat opens', async () => {
+    const { containers } = await loggedInUser(false);
+    await admin('ban', '127.0.0.1');
+    try {
+      const page = await openChat(containers);
+      await page.locator('[data-page="Prohibit"]').waitFor();
+      expect(await page.locator('.home-tabs').count()).toBe(0);
+    } finally {
+      await admin('unban', '127.0.0.1');
+    }
+  });
+});
+
+describe('the look', () => {
+  it.each([
+    [true, true, 'uyghur-day'],
+    [true, false, 'uyghur-night'],
+    [false, true, 'chinese-day'],
+    [false, false, 'chinese-night'],
+  ])('shows a conversation (Uyghur %s, day %s)', async (isUyghur, isDay, name) => {
+    const { containers } = await loggedInUser(isUyghur, isDay);
+    const page = await openChat({ ...containers, ...history(seeded.slice(0, 2)) });
+    await expect.poll(() => sessions(page).count()).toBe(2);
+    await screenshot(page, `chat-conversation-${name}`);
+    await ask(page, isUyghur ? 'سالام، ئۆزىڭىزنى تونۇشتۇرۇپ بېرىڭ' : '请介绍一下你自己');
+    await page.getByTestId('chat-stop').waitFor();
+    await screenshot(page, `chat-answering-${name}`);
+    await waitIdle(page);
+  });
+});
