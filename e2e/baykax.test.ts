@@ -127,6 +127,31 @@ describe('discovery tab', () => {
     await screenshot(page, 'baykax-failure');
   });
 
+  it('a single slide stands still, and a tap opens its link in the outside browser', async () => {
+    const { context, page } = await newPhone(browser);
+    const link = 'https://velmoran.example/offer';
+    await context.route(link, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: 'offer' }),
+    );
+    await page.route(
+      (url) => url.pathname === '/baykax_advertising',
+      (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          body: JSON.stringify([{ img_url: '/static/picture/ad-share-uy.jpg', is_open: true, link }]),
+        }),
+    );
+    await openHome(page, true);
+    await openDiscovery(page, 'بايقاش');
+    await expect.poll(() => page.getByTestId('baykax-carousel').getAttribute('data-slides')).toBe('1');
+    expect(await page.locator('.swiper-slide').count()).toBe(1);
+
+    const opened = context.waitForEvent('page');
+    await page.getByTestId('baykax-slide').click();
+    expect((await opened).url()).toBe(link);
+  });
+
   it('shows the groups without slides when only the advertising fails', async () => {
     const { page } = await newPhone(browser);
     await page.route(
