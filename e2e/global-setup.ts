@@ -1,4 +1,4 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -33,6 +33,9 @@ export default async function setup(project: TestProject) {
   mkdirSync(appDir, { recursive: true });
   mkdirSync(resolve(e2eDir, '.artifacts', 'screenshots'), { recursive: true });
   const databasePath = resolve(runDir, 'velmoran-e2e.sqlite');
+  // A stand-in update package, announced with a version the built app does not have.
+  const packageFile = resolve(runDir, 'velmoran.apk');
+  writeFileSync(packageFile, Buffer.alloc(256 * 1024, 'velmoran update package\n'));
 
   const server = await startServer({
     host: '127.0.0.1',
@@ -43,6 +46,8 @@ export default async function setup(project: TestProject) {
     sharePort: 0,
     databasePath,
     appDir,
+    packageFile,
+    versionNumber: '1.0.1',
     devPieceDelayMs: 5,
     logLevel: 'warn',
   });

@@ -1,31 +1,126 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TitleBar } from '../component/title-bar';
-import { noImage, noUser } from '../controller/persisted';
+import { address, config } from '../config';
+import { GlobalController } from '../controller/global-controller';
+import { noImage, noUser, persisted } from '../controller/persisted';
 import { ProfileController } from '../controller/profile-controller';
-import { useController } from '../controller/use-controller';
+import { useController, useRegistry } from '../controller/use-controller';
 import { useNavigator } from '../navigation/navigation-host';
+import type { WeChatWebPage } from '../platform/wechat';
+import { setInterfaceLanguage } from '../translate/text-lookup';
+import { localeFor, type TextKey } from '../translate/translate';
+import { debugLog, describeError } from '../util/debug-log';
+import { openHelp } from './help';
 import { loginSheet } from './login';
+import { openSetting } from './setting';
+import { openSuggestion } from './suggestion';
 import './my-profile.css';
 
-// TODO: the rows of the mine page (language, theme, share, feedback, help, settings, logout) come with
-// their own issue; until then the tab shows who is logged in and offers the login.
+function sharedWebPage(): WeChatWebPage {
+  const home = address('http', config.webHost, config.ports.web, '/');
+  return {
+    url: home,
+    title: 'velmoran翻译软件',
+    description: home,
+    thumbnailUrl: address('http', config.webHost, config.ports.web, '/static/picture/logo.png'),
+  };
+}
+
+function ProfileRow({
+  label,
+  icon,
+  isDay,
+  testId,
+  onTap,
+  end,
+}: {
+  label: TextKey;
+  icon: string;
+  isDay: boolean;
+  testId: string;
+  onTap?: () => void;
+  end?: ReactNode;
+}) {
+  const { t } = useTranslation();
+  const className = isDay ? 'profile-row' : 'profile-row profile-row-night';
+  const content = (
+    <>
+      <span
+        className="profile-row-icon"
+        style={{ maskImage: `url(assets/${icon})`, WebkitMaskImage: `url(assets/${icon})` }}
+        aria-hidden="true"
+      />
+      <span className="profile-row-text">{t(label)}</span>
+      {end}
+    </>
+  );
+  return onTap ? (
+    <button type="button" className={className} data-testid={testId} onClick={onTap}>
+      {content}
+    </button>
+  ) : (
+    <div className={className} data-testid={testId}>
+      {content}
+    </div>
+  );
+}
+
+/** The mine tab: who is logged in, the language and theme switches, sharing, and the ways to the other pages. */
 export const MyProfile = observer(function MyProfile() {
   const { t } = useTranslation();
   const navigator = useNavigator();
+  const { services } = useRegistry();
+  const global = useController(GlobalController);
   const profile = useController(ProfileController);
+  // Read from the shared flags each time the page is made, so a redrawn page shows the current state.
+  const [_change_langguage, setChangeLanguage] = useState(() => global.isUyghur);
+  const [_change_night_day_state, setChangeNightDayState] = useState(() => global.isDay);
 
   useEffect(() => {
     void profile.onInit();
   }, [profile]);
 
+  async function lang_change() {
+    const next = !_change_langguage;
+    setChangeLanguage(next);
+    await persisted.setIsUyghur(services.store, next);
+    global.isUyghur = persisted.isUyghur(services.store);
+    // In the same turn as the flag, so the texts and the direction change in one redraw.
+    void setInterfaceLanguage(localeFor(global.isUyghur));
+  }
+
+  async function change_night_day() {
+    const next = !_change_night_day_state;
+    setChangeNightDayState(next);
+    await persisted.setIsDay(services.store, next);
+    global.isDay = persisted.isDay(services.store);
+    global.changeThem();
+  }
+
+  function onShare() {
+    const { wechat } = services;
+    void wechat
+      .register({ appId: config.weChatAppId, universalLink: config.weChatUniversalLink })
+      .catch((error: unknown) => debugLog(`WeChat register: ${describeError(error)}`));
+    void wechat
+      .shareToTimeline(sharedWebPage())
+      .catch((error: unknown) => debugLog(`WeChat share: ${describeError(error)}`));
+  }
+
+  async function onLogout() {
+    await persisted.setIsLogged(services.store, false);
+    profile.isLogged = false;
+  }
+
+  const { isDay } = global;
   const hasOwnPicture = profile.isLogged && profile.userImage !== noImage;
   return (
     <IonPage data-page="MyProfile">
       <TitleBar title={t('menig')} />
-      <IonContent>
+      <IonContent className="profile-content">
         <div className="profile-head">
           <img
             className="profile-avatar"
@@ -49,6 +144,75 @@ export const MyProfile = observer(function MyProfile() {
               {t('profile_denglu_btn_title')}
             </button>
           )}
+        </div>
+        <div className="profile-rows">
+          <ProfileRow
+            label="tel_almaxturux"
+            icon="language.svg"
+            isDay={isDay}
+            testId="profile-language"
+            end={
+              <IonToggle
+                className="profile-toggle"
+                data-testid="lang_change"
+                aria-label={t('tel_almaxturux')}
+                checked={_change_langguage}
+                onIonChange={() => void lang_change()}
+              />
+            }
+          />
+          <ProfileRow
+            label="kiche_kunduz_almaxturux"
+            icon="theme.svg"
+            isDay={isDay}
+            testId="profile-theme"
+            end={
+              <IonToggle
+                className="profile-toggle"
+                data-testid="change_night_day"
+                aria-label={t('kiche_kunduz_almaxturux')}
+                checked={_change_night_day_state}
+                onIonChange={() => void change_night_day()}
+              />
+            }
+          />
+          <ProfileRow
+            label="bahirlax"
+            icon="share.svg"
+            isDay={isDay}
+            testId="profile-share"
+            onTap={onShare}
+          />
+          <ProfileRow
+            label="pikir_taklip"
+            icon="feedback.svg"
+            isDay={isDay}
+            testId="profile-feedback"
+            onTap={() => openSuggestion(navigator)}
+          />
+          <ProfileRow
+            label="yardam"
+            icon="help.svg"
+            isDay={isDay}
+            testId="profile-help"
+            onTap={() => openHelp(navigator)}
+          />
+          <ProfileRow
+            label="setting_title"
+            icon="settings.svg"
+            isDay={isDay}
+            testId="profile-settings"
+            onTap={() => openSetting(navigator)}
+          />
+          {profile.isLogged ? (
+            <ProfileRow
+              label="logout"
+              icon="logout.svg"
+              isDay={isDay}
+              testId="profile-logout"
+              onTap={() => void onLogout()}
+            />
+          ) : null}
         </div>
       </IonContent>
     </IonPage>

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPackageUpdater } from '../../platform/memory/recorders';
+import { type RecordingServer, startRecordingServer } from '../../test-support/http-server';
+import { FileDownload, packageFileName } from './file-download';
+import type { PackageExpectation } from './version-check';
+
+const body = new TextEncoder().encode('a small package');
+
+let server: RecordingServer;
+let logged: string[];
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  logged = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: string) => logged.push(line));
+});
+
+function download(expected: PackageExpectation, status = 200) {
+  server.answerWith({ status, contentType: 'application/octet-stream', body });
+  const updater = new MemoryPackageUpdater();
+  const rejected: string[] = [];
+  const file = new FileDownload({
+    updater,
+    expected,
+    onRejected: (reason) => rejected.push(reason),
+    url: `http://127.0.0.1:${server.port}/velmoran.apk`,
+  });
+  const dialog = { close: vi.fn() };
+  const progress: [number, number | undefined][] = [];
+  const done = file.startDownloading(dialog, (received, total) => progress.push([received, total]));
+  return { file, updater, rejected, dialog, progress, done };
+}
+
+describe('FileDownload', () => {
+  it.each([
+    ['nothing announced', {}],
+    ['the announced size', { size: body.length }],
+  ])('downloads, closes the dialog and installs with %s', async (_, expected) => {
+    const run = download(expected);
+    expect(await run.done).toBe('installed');
+    expect(run.file.downloaded).toBe(true);
+    expect(run.progress.at(-1)).toEqual([body.length, body.length]);
+    expect(run.dialog.close).toHaveBeenCalledOnce();
+    expect(run.updater.installed).toEqual([packageFileName]);
+    expect(logged).toEqual([`install apk ${packageFileName} success: ok`]);
+    expect(server.last().url).toBe('/velmoran.apk');
+  });
+
+  it('refuses a package of another size than announced, and says why', async () => {
+    const run = download({ size: body.length + 1 });
+    expect(await run.done).toBe('rejected');
+    expect(run.updater.installed).toEqual([]);
+    expect(run.rejected).toHaveLength(1);
+    expect(run.dialog.close).toHaveBeenCalledOnce();
+  });
+
+  it('leaves the dialog open and installs nothing when the download fails', async () => {
+    const run = download({}, 404);
+    expect(await run.done).toBe('download-failed');
+    expect(run.file.downloaded).toBe(false);
+    expect(run.dialog.close).not.toHaveBeenCalled();
+    expect(run.updater.installed).toEqual([]);
+    expect(logged).toEqual(['Exceptiondownload answered status 404']);
+  });
+
+  it('logs a failing installer and shows nothing', async () => {
+    const run = download({});
+    vi.spyOn(run.updater, 'install').mockRejectedValue(new Error('no permission'));
+    expect(await run.done).toBe('install-failed');
+    expect(run.rejected).toEqual([]);
+    expect(logged).toEqual([`install apk ${packageFileName} fail: no permission`]);
+  });
+});

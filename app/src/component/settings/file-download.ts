@@ -1,0 +1,72 @@
+import { address, config } from '../../config';
+import type { DownloadProgress, PackageUpdater } from '../../platform/package-updater';
+import { debugLog, describeError } from '../../util/debug-log';
+import { checkPackage } from './download-state';
+import type { PackageExpectation } from './version-check';
+
+export const packageFileName = 'app-release.apk';
+
+export function packageUrl(): string {
+  return address('http', config.webHost, config.ports.package, '/velmoran.apk');
+}
+
+export interface ProgressDialogHandle {
+  close(): void;
+}
+
+export interface FileDownloadOptions {
+  updater: PackageUpdater;
+  expected: PackageExpectation;
+  /** told why a received package was not installed */
+  onRejected: (reason: string) => void;
+  url?: string;
+}
+
+export type DownloadOutcome = 'installed' | 'install-failed' | 'download-failed' | 'rejected';
+
+/** One download of the update package, checked against the announcement, then handed to the installer. */
+export class FileDownload {
+  downloaded = false;
+  private received = 0;
+
+  constructor(private readonly options: FileDownloadOptions) {}
+
+  /** The name the package is saved under; the platform's updater chooses the folder it may install from. */
+  _getFilePath(): string {
+    return packageFileName;
+  }
+
+  async startDownloading(
+    dialog: ProgressDialogHandle,
+    onProgress: (received: number, total: number | undefined) => void,
+  ): Promise<DownloadOutcome> {
+    const { updater, expected, onRejected } = this.options;
+    let path = this._getFilePath();
+    try {
+      path = await updater.download(this.options.url ?? packageUrl(), path, (progress: DownloadProgress) => {
+        this.received = progress.received;
+        onProgress(progress.received, progress.total);
+      });
+      this.downloaded = true;
+    } catch (error) {
+      debugLog(`Exception${describeError(error)}`);
+      return 'download-failed';
+    }
+    // The port hands back a path, not the bytes: the size is what can be held against the announcement here.
+    const check = checkPackage(expected, { received: this.received });
+    dialog.close();
+    if (!check.isSound) {
+      debugLog(`install apk ${path} refused: ${check.reason}`);
+      onRejected(check.reason);
+      return 'rejected';
+    }
+    try {
+      await updater.install(path);
+      debugLog(`install apk ${path} success: ok`);
+      return 'installed';
+    } catch (error) {
+      debugLog(`install apk ${path} fail: ${describeError(error)}`);
+      return 'install-failed';
+    }
+  }
+}
