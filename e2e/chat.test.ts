@@ -36,7 +36,7 @@ async function loggedInUser(
       user_image: { user_image: 'no_image' },
       ip_address: { ip_address: '127.0.0.1' },
       tel: { is_uy: isUyghur },
-      nigh_day_haliti: { is_change: !isDay },
+      nigh_day_haliti: { is_change: isDay },
     },
   };
 }
@@ -69,7 +69,38 @@ async function openChat(containers: Containers): Promise<Page> {
   const { page } = await newPhone(browser);
   await openApp(page, containers);
   await page.locator('[data-page="AiDialog"]').waitFor();
+  // the home page applies the stored interface language a second after it opens
+  const title = containers.tel?.is_uy === false ? '对话' : 'پاراڭلىشىش';
+  await expect.poll(() => page.locator('[data-page="AiDialog"] ion-title').textContent()).toBe(title);
   return page;
+}
+
+/** Holds each message of the chat service, and its close, back for a while, so an answer can be watched. */
+async function slowChat(page: Page, pieceMs = 250): Promise<string[]> {
+  const addresses: string[] = [];
+  await page.routeWebSocket(/\/ws_(uyghur|other)$/, (ws) => {
+    addresses.push(new URL(ws.url()).pathname);
+    const server = ws.connectToServer();
+    let isStopped = false;
+    let queue = Promise.resolve();
+    const later = (step: () => void) => {
+      queue = queue
+        .then(() => new Promise<void>((done) => setTimeout(done, pieceMs)))
+        .then(() => {
+          if (!isStopped) step();
+        })
+        .catch(() => {});
+    };
+    server.onMessage((message) => later(() => ws.send(message)));
+    server.onClose((code, reason) => later(() => ws.close({ code, reason })));
+    // the page's own close ends both sides at once, dropping what is still held back
+    ws.onClose((code, reason) => {
+      isStopped = true;
+      server.close({ code, reason });
+      ws.close({ code, reason });
+    });
+  });
+  return addresses;
 }
 
 const input = (page: Page) => page.getByTestId('chat-input');
@@ -106,12 +137,15 @@ describe('sending a question', () => {
   it('streams a Chinese answer, filters the marker, and stores the entry for good', async () => {
     const { name, containers } = await loggedInUser(false);
     const page = await openChat(containers);
+    const addresses = await slowChat(page, 20);
     await ask(page, '请做一个敏感测试');
     await page.getByTestId('chat-stop').waitFor();
     expect(await page.getByTestId('chat-progress').count()).toBe(1);
+    expect(await input(page).count()).toBe(0);
     await waitIdle(page);
     expect(await page.getByTestId('chat-progress').count()).toBe(0);
     expect(await input(page).inputValue()).toBe('');
+    expect(addresses).toEqual(['/ws_other']);
     const answer = (await page.getByTestId('out-bubble-left').locator('.out-bubble-box').textContent()) ?? '';
     expect(answer.length).toBeGreaterThan(0);
     expect(answer).not.toContain(marker);
@@ -140,6 +174,7 @@ describe('sending a question', () => {
   it('sends a Uyghur question to the Uyghur service and lays its answer out right to left', async () => {
     const { containers } = await loggedInUser(true);
     const page = await openChat(containers);
+    const addresses = await slowChat(page, 0);
     await ask(page, 'ياخشىمۇسىز');
     await waitIdle(page);
     const bubble = page.getByTestId('out-bubble');
@@ -147,12 +182,14 @@ describe('sending a question', () => {
     expect(await bubble.locator('.out-bubble-box').getAttribute('dir')).toBe('rtl');
     expect(await page.getByTestId('in-bubble').locator('.in-bubble-box').getAttribute('dir')).toBe('rtl');
     expect(await bubble.locator('[data-action="translate"]').count()).toBe(0);
+    expect(addresses).toEqual(['/ws_uyghur']);
     expect((await storedEntries(page))[0]).toMatchObject({ question: 'ياخشىمۇسىز', direction: 'true' });
   });
 
   it('stops an answer early and keeps what arrived', async () => {
     const { containers } = await loggedInUser(false);
     const page = await openChat(containers);
+    await slowChat(page);
     await ask(page, '讲一个很长的故事');
     const box = page.getByTestId('out-bubble-left').locator('.out-bubble-box');
     await expect.poll(async () => ((await box.textContent()) ?? '').length).toBeGreaterThan(0);
@@ -162,6 +199,9 @@ describe('sending a question', () => {
     const stored = await storedEntries(page);
     expect(stored).toHaveLength(1);
     expect(stored[0].answer).toBe(shown);
+    // nothing more arrives once stopped
+    await page.waitForTimeout(600);
+    expect(await box.textContent()).toBe(shown);
   });
 });
 
@@ -288,9 +328,11 @@ describe('the look', () => {
     const page = await openChat({ ...containers, ...history(seeded.slice(0, 2)) });
     await expect.poll(() => sessions(page).count()).toBe(2);
     await screenshot(page, `chat-conversation-${name}`);
+    await slowChat(page, 150);
     await ask(page, isUyghur ? 'سالام، ئۆزىڭىزنى تونۇشتۇرۇپ بېرىڭ' : '请介绍一下你自己');
-    await page.getByTestId('chat-stop').waitFor();
+    await expect.poll(() => sessions(page).count()).toBe(3);
     await screenshot(page, `chat-answering-${name}`);
+    await page.getByTestId('chat-stop').click();
     await waitIdle(page);
   });
 });
