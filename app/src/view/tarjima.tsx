@@ -1,16 +1,240 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
+import { arrowBack, arrowForward, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { v1 } from 'uuid';
+import { TranslationCard } from '../component/tarjima/translate-result';
+import {
+  directionOf,
+  type HistoryItem,
+  type TranslationDirection,
+  TranslationHistory,
+  withNewEntry,
+} from '../component/tarjima/translation-history';
+import { requestTranslation } from '../component/tarjima/translation-request';
 import { TitleBar } from '../component/title-bar';
+import { GlobalController } from '../controller/global-controller';
+import { ProfileController } from '../controller/profile-controller';
+import { useController, useRegistry } from '../controller/use-controller';
+import { useNavigator } from '../navigation/navigation-host';
+import { RestApi } from '../util/rest-api';
+import { Utility } from '../util/utility';
+import { loginSheet } from './login';
+import './tarjima.css';
 
-// TODO: the translation page itself comes with its own issue; until then the tab names itself.
-export function Tarjima() {
+const maxInputLength = 2000;
+
+// Without blanks the count stays one number run, so a right-to-left layout does not swap its two halves.
+const counterText = (length: number, max: number) => `${length}/${max}`;
+
+function LanguageSelectDialog({
+  translateDirection,
+  onChoose,
+}: {
+  translateDirection: TranslationDirection;
+  onChoose: (direction: TranslationDirection) => void;
+}) {
+  const { t } = useTranslation();
+  const choices: ReadonlyArray<readonly [TranslationDirection, string]> = [
+    [0, `${t('telamax_boliki_uyghurche')} --->${t('telamax_boliki_zhongwen')}`],
+    [1, `${t('telamax_boliki_zhongwen')}--->${t('telamax_boliki_uyghurche')}`],
+  ];
+  return (
+    <div className="tarjima-dialog" data-testid="language-select-dialog">
+      <h2 className="tarjima-dialog-title">{t('dialog_title')}</h2>
+      <div className="tarjima-language-choices">
+        {choices.map(([direction, label]) => {
+          const isSelected = direction === translateDirection;
+          return (
+            <button
+              key={direction}
+              type="button"
+              className="tarjima-language-choice"
+              data-direction={direction}
+              aria-pressed={isSelected}
+              style={
+                isSelected
+                  ? { background: Utility.purple_rang, color: Utility.akrang }
+                  : { background: Utility.akrang, color: '#000000' }
+              }
+              onClick={() => onChoose(direction)}
+            >
+              {label}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function ClearHistoryDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
   const { t } = useTranslation();
   return (
+    <div className="tarjima-dialog" data-testid="clear-history-dialog">
+      <h2 className="tarjima-dialog-title">{t('del_dialog_title')}</h2>
+      <p className="tarjima-dialog-content">{t('del_dialog_content')}</p>
+      <div className="tarjima-dialog-actions">
+        <button type="button" data-testid="clear-history-confirm" onClick={onConfirm}>
+          {t('del_dialog_confirm')}
+        </button>
+        <button type="button" data-testid="clear-history-cancel" onClick={onCancel}>
+          {t('del_dialog_delete')}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** A tap outside the controls closes the on-screen keyboard. */
+function onPagePointerDown(event: PointerEvent<HTMLDivElement>) {
+  const target = event.target as Element;
+  if (target.closest('textarea, input, button, ion-textarea, ion-button')) return;
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** The translation tab: the input, the translate button and the stored history, newest first. */
+export const Tarjima = observer(function Tarjima() {
+  const { t } = useTranslation();
+  const navigator = useNavigator();
+  const { services } = useRegistry();
+  const global = useController(GlobalController);
+  const profile = useController(ProfileController);
+  const [history] = useState(() => new TranslationHistory(services.store));
+  const [api] = useState(() => new RestApi(services.http, services.endpoints));
+  const [historyEntries, setHistoryEntries] = useState<HistoryItem[]>(() => history.load());
+  const [translateDirection, setTranslateDirection] = useState<TranslationDirection>(0);
+  const [inputText, setInputText] = useState('');
+  const hasHistory = historyEntries.length > 0;
+
+  async function onTranslate() {
+    if (!profile.isLogged) {
+      loginSheet(navigator);
+      return;
+    }
+    if (inputText.length === 0) {
+      navigator.showSnackbar({ title: '提示', message: '内容不能为空' });
+      return;
+    }
+    const text = inputText;
+    const direction = directionOf(text);
+    setTranslateDirection(direction);
+    const entry = await requestTranslation(api, profile.userName, text, direction);
+    if (entry === undefined) {
+      // Nothing is stored, and the text stays in the field for another try.
+      navigator.showSnackbar({ title: '提示', message: '翻译失败，请稍后再试' });
+      return;
+    }
+    const id = v1();
+    void history.add(id, entry);
+    setInputText('');
+    setHistoryEntries((entries) => withNewEntry(entries, { id, ...entry }));
+  }
+
+  function onOpenLanguageSelect() {
+    let dialogId = 0;
+    const onChoose = (direction: TranslationDirection) => {
+      setTranslateDirection(direction);
+      navigator.close(dialogId);
+    };
+    dialogId = navigator.showDialog(
+      () => <LanguageSelectDialog translateDirection={translateDirection} onChoose={onChoose} />,
+      { name: 'language-select' },
+    );
+  }
+
+  function onOpenClearHistory() {
+    let dialogId = 0;
+    const onConfirm = () => {
+      void history.clear();
+      setHistoryEntries([]);
+      navigator.close(dialogId);
+    };
+    dialogId = navigator.showDialog(
+      () => <ClearHistoryDialog onConfirm={onConfirm} onCancel={() => navigator.close(dialogId)} />,
+      { isDismissible: false, name: 'clear-history' },
+    );
+  }
+
+  const sourceName = t(translateDirection === 1 ? 'selected_lang_name_ch' : 'selected_lang_name_uy');
+  const targetName = t(translateDirection === 1 ? 'selected_lang_name_uy' : 'selected_lang_name_ch');
+  return (
     <IonPage data-page="Tarjima">
-      <TitleBar title={t('tarjima')} />
-      <IonContent className="ion-padding">
-        <p>Tarjima</p>
+      <TitleBar
+        title={t('tarjima')}
+        end={
+          hasHistory ? (
+            <IonButton
+              className="tarjima-clear"
+              data-testid="tarjima-clear"
+              aria-label={t('del_dialog_title')}
+              onClick={onOpenClearHistory}
+            >
+              <IonIcon slot="icon-only" icon={trash} className="tarjima-clear-icon" />
+            </IonButton>
+          ) : null
+        }
+      />
+      <IonContent scrollY={false}>
+        <div className="tarjima" onPointerDown={onPagePointerDown}>
+          <div className="tarjima-languages">
+            <button
+              type="button"
+              className="tarjima-pill"
+              data-testid="tarjima-source-lang"
+              onClick={onOpenLanguageSelect}
+            >
+              {sourceName}
+            </button>
+            <IonIcon
+              className="tarjima-arrow"
+              data-testid="tarjima-arrow"
+              data-points={global.isUyghur ? 'left' : 'right'}
+              icon={global.isUyghur ? arrowBack : arrowForward}
+              aria-hidden="true"
+            />
+            <button
+              type="button"
+              className="tarjima-pill"
+              data-testid="tarjima-target-lang"
+              onClick={onOpenLanguageSelect}
+            >
+              {targetName}
+            </button>
+          </div>
+          <IonTextarea
+            className={translateDirection === 1 ? 'tarjima-input tarjima-input-ltr' : 'tarjima-input'}
+            data-testid="tarjima-input"
+            data-writing={translateDirection === 1 ? 'ltr' : 'rtl'}
+            fill="outline"
+            label={t('txt_field_place_holder')}
+            labelPlacement="floating"
+            rows={5}
+            maxlength={maxInputLength}
+            counter
+            counterFormatter={counterText}
+            value={inputText}
+            onIonInput={(event) => setInputText(event.detail.value ?? '')}
+          />
+          <div className="tarjima-actions">
+            <button
+              type="button"
+              className="tarjima-pill tarjima-translate"
+              data-testid="tarjima-translate"
+              onClick={() => void onTranslate()}
+            >
+              {t('tarjima_btn')}
+            </button>
+          </div>
+          <div className="tarjima-history" data-testid="tarjima-history">
+            {historyEntries.map((entry) => (
+              <TranslationCard key={entry.id} entry={entry} />
+            ))}
+          </div>
+        </div>
       </IonContent>
     </IonPage>
   );
-}
+});
