@@ -1,22 +1,20 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { Autoplay, Pagination } from 'swiper/modules';
 import { Swiper, SwiperSlide } from 'swiper/react';
+import { CollapsibleGroup, ListLoadingState, useListItems } from '../component/grouped-list';
 import { TitleBar } from '../component/title-bar';
 import { BaykaxController } from '../controller/baykax-controller';
 import {
   type Advertising,
-  fetchItems,
   groupItems,
   type ListItem,
   readAdvertising,
   webAddress,
 } from '../controller/content-lists';
 import { GlobalController } from '../controller/global-controller';
-import type { Services } from '../controller/registry';
 import { useController, useRegistry } from '../controller/use-controller';
 import { debugLog, describeError } from '../util/debug-log';
 import 'swiper/css';
@@ -24,54 +22,21 @@ import 'swiper/css/pagination';
 import './help.css';
 import './baykax.css';
 
-type Loading = { phase: 'loading' } | { phase: 'failed' } | { phase: 'ready'; items: ListItem[] };
-
-function fetchBaykaxData(services: Services, isUyghur: boolean): Promise<ListItem[]> {
-  return fetchItems(services.http, services.endpoints, 'baykax', isUyghur);
-}
-
 /** The discovery tab: the advertising carousel above the suggested questions, grouped under their titles. */
 export const Baykax = observer(function Baykax() {
   const { t } = useTranslation();
   const { services } = useRegistry();
   const global = useController(GlobalController);
-  const [loading, setLoading] = useState<Loading>({ phase: 'loading' });
   const isUyghur = global.isUyghur;
-
-  useEffect(() => {
-    let isShown = true;
-    setLoading({ phase: 'loading' });
-    fetchBaykaxData(services, isUyghur).then(
-      (items) => {
-        if (isShown) setLoading({ phase: 'ready', items });
-      },
-      (error: unknown) => {
-        debugLog(describeError(error));
-        if (isShown) setLoading({ phase: 'failed' });
-      },
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [services, isUyghur]);
+  const loading = useListItems(services, 'baykax', isUyghur);
 
   return (
     <IonPage data-page="Baykax">
       <TitleBar title={t('baykax')} />
       <IonContent className="baykax-content" scrollY={loading.phase === 'ready'}>
-        {loading.phase === 'loading' ? (
-          <div className="list-page-middle">
-            <IonSpinner name="circular" data-testid="list-loading" />
-          </div>
-        ) : loading.phase === 'failed' ? (
-          <div className="list-page-middle">
-            <p className="list-page-failure" data-testid="list-failure">
-              信息加载不了
-            </p>
-          </div>
-        ) : (
-          <ExpansionListWidget key={String(isUyghur)} items={loading.items} isUyghur={isUyghur} />
-        )}
+        <ListLoadingState loading={loading}>
+          {(items) => <ExpansionListWidget key={String(isUyghur)} items={items} isUyghur={isUyghur} />}
+        </ListLoadingState>
       </IonContent>
     </IonPage>
   );
@@ -132,6 +97,7 @@ const ExpansionListWidget = observer(function ExpansionListWidget({
             title={group.title}
             items={group.items}
             onItemTap={onNameTap}
+            titleClassName="baykax-group-title"
           />
         ))}
       </div>
@@ -174,51 +140,5 @@ function Carousel({ ads, onTap }: { ads: Advertising[]; onTap: (ad: Advertising)
         ))}
       </Swiper>
     </div>
-  );
-}
-
-function CollapsibleGroup({
-  title,
-  items,
-  onItemTap,
-}: {
-  title: string;
-  items: string[];
-  onItemTap: (text: string) => void;
-}) {
-  const [isExpanded, setExpanded] = useState(false);
-  return (
-    <section className={isExpanded ? 'list-group list-group-expanded' : 'list-group'}>
-      <button
-        type="button"
-        className="list-group-title baykax-group-title"
-        aria-expanded={isExpanded}
-        data-testid="list-group-title"
-        onClick={() => setExpanded(!isExpanded)}
-      >
-        <span className="list-group-title-text" dir="auto">
-          {title}
-        </span>
-        <IonIcon className="list-group-chevron" icon={chevronDown} aria-hidden="true" />
-      </button>
-      {isExpanded ? (
-        <ul className="list-group-items">
-          {items.map((text, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: repeated texts stay repeated
-            <li key={index}>
-              <button
-                type="button"
-                className="list-group-item list-group-item-tappable"
-                data-testid="list-item"
-                dir="auto"
-                onClick={() => onItemTap(text)}
-              >
-                {text}
-              </button>
-            </li>
-          ))}
-        </ul>
-      ) : null}
-    </section>
   );
 }
