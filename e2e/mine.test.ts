@@ -283,6 +283,27 @@ describe('the settings page', () => {
     expect(await warningTexts(page)).toEqual([]);
   });
 
+  it('refuses to install a package that is not the announced one', async () => {
+    const page = await openSettings({});
+    await page.route('**/velmoran.apk', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': '*', 'content-type': 'application/octet-stream' },
+        body: 'a tampered package',
+      }),
+    );
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    await page.getByTestId('setting-update').click();
+    await page.getByTestId('update-confirm').click();
+    await expect.poll(() => warningTexts(page)).toEqual(['更新失败安装包校验失败，已停止安装']);
+    expect(await page.getByTestId('download-dialog').count()).toBe(0);
+    await screenshot(page, 'settings-package-refused-chinese-day');
+    expect(downloads).toBe(0);
+  });
+
   it('says there is no new version when the announced one is installed', async () => {
     await admin('set-version', '1.0.0');
     try {

@@ -109,7 +109,7 @@ export const Setting = observer(function Setting() {
   return (
     <IonPage data-page="Setting">
       <TitleBar title={t('setting_title')} hasBack />
-      <IonContent>
+      <IonContent className="setting-content">
         <div className="setting-list">
           {entries.map((entry) => (
             <button
