@@ -1,0 +1,194 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TFunction } from 'i18next';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BaykaxController } from '../../controller/baykax-controller';
+import { Navigator } from '../../navigation/navigator';
+import { MemoryClipboard } from '../../platform/memory/recorders';
+import type { WeChatPort, WeChatRegistration, WeChatWebPage } from '../../platform/wechat';
+import { endpointsFor, type RecordingServer, startRecordingServer } from '../../test-support/http-server';
+import { makeServices } from '../../test-support/services';
+import {
+  type ActionContext,
+  askAgain,
+  onShareCopyLink,
+  onShareTimeline,
+  shareLink,
+  translateAnswer,
+} from './bubble-actions';
+import { textEditController } from './text-edit-controller';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const t = ((key: string) => `<${key}>`) as unknown as TFunction;
+const json = (value: unknown) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify(value),
+});
+
+function context(isLogged = true) {
+  const clipboard = new MemoryClipboard();
+  const registered: WeChatRegistration[] = [];
+  const shared: WeChatWebPage[] = [];
+  const wechat: WeChatPort = {
+    register: async (registration) => {
+      registered.push(registration);
+    },
+    sendAuth: async () => {},
+    onResponse: () => () => {},
+    shareToTimeline: async (page) => {
+      shared.push(page);
+    },
+  };
+  const services = makeServices({}, { endpoints: endpointsFor(server.port), clipboard, wechat });
+  const navigator = new Navigator(() => null);
+  const actions: ActionContext = { services, navigator, isLogged, userName: 'Ali', t };
+  return { actions, clipboard, registered, shared, navigator };
+}
+
+const formOf = (body: string) => Object.fromEntries(new URLSearchParams(body));
+const snackbars = (navigator: Navigator) => navigator.snackbars.map(({ title, message }) => [title, message]);
+
+describe('the shared link', () => {
+  it.each([
+    ['0123456789abcdef01234567', 'uy', '/0123456789abcdef01234567/uy'],
+    ['5a3c1f60-0000-11ef-8000-000000000001', 'chinese', '/5a3c1f60-0000-11ef-8000-000000000001/chinese'],
+  ] as const)('%s as %s', (id, kind, path) => {
+    expect(
+      shareLink({ ...endpointsFor(1), ports: { ...endpointsFor(1).ports, share: 3700 } }, id, kind),
+    ).toBe(`http://127.0.0.1:3700${path}`);
+  });
+});
+
+describe('sharing an answer', () => {
+  it('shares the page of the server id to the timeline', async () => {
+    server.answerPath('/get_dialog_item', json({ _id: 'abc123', uuid: 'u-1' }));
+    const { actions, registered, shared } = context();
+    await onShareTimeline(actions, 'u-1', 'uy');
+    expect(formOf(server.last().body)).toEqual({ name: 'Ali', uuid: 'u-1' });
+    const link = `http://127.0.0.1:${server.port}/abc123/uy`;
+    expect(registered).toHaveLength(1);
+    expect(shared).toEqual([
+      {
+        url: link,
+        title: '<share_page_title>',
+        description: link,
+        thumbnailUrl: `http://127.0.0.1:${server.port}/static/picture/logo.png`,
+      },
+    ]);
+  });
+
+  it('copies the link of a translated answer, closes the sheet and says copy_info', async () => {
+    server.answerPath('/get_chinese_translate_answer', json({ uuid: 'u-2' }));
+    const { actions, clipboard, navigator } = context();
+    navigator.showSheet(() => null, { height: 150 });
+    await onShareCopyLink(actions, 'u-2', 'chinese');
+    await expect.poll(() => clipboard.texts).toEqual([`http://127.0.0.1:${server.port}/u-2/chinese`]);
+    expect(navigator.overlays).toEqual([]);
+    await expect.poll(() => snackbars(navigator)).toEqual([['', '<copy_info>']]);
+  });
+
+  it.each([
+    ['an answer without _id', json({ uuid: 'u-1' })],
+    ['a failed request', { status: 500, body: '{}' }],
+  ])('shares and copies nothing after %s', async (_, answer) => {
+    server.answerPath('/get_dialog_item', answer);
+    const { actions, clipboard, shared, navigator } = context();
+    await onShareTimeline(actions, 'u-1', 'uy');
+    await onShareCopyLink(actions, 'u-1', 'uy');
+    expect(shared).toEqual([]);
+    expect(clipboard.texts).toEqual([]);
+    expect(navigator.snackbars).toEqual([]);
+  });
+
+  it('refuses both choices without a login and asks nothing of the server', async () => {
+    const { actions, navigator } = context(false);
+    await onShareTimeline(actions, 'u-1', 'uy');
+    await onShareCopyLink(actions, 'u-1', 'uy');
+    expect(server.received).toEqual([]);
+    expect(snackbars(navigator)).toEqual([
+      ['提示', '你没有分享的权限，先登录然后操作'],
+      ['提示', '你没有分享的权限，先登录然后操作'],
+    ]);
+  });
+});
+
+describe('translating an answer', () => {
+  it('translates the answer, then the question, posts the pair and shows the dialog', async () => {
+    // a translation service that names what it translated
+    const translator = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => {
+        body += chunk;
+      });
+      request.on('end', () => {
+        const isTranslation = request.url === '/web_translate';
+        const result = isTranslation ? { result: `uy(${JSON.parse(body).mazmuni})` } : { ok: true };
+        requests.push({ url: request.url ?? '', body });
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(result));
+      });
+    });
+    const requests: { url: string; body: string }[] = [];
+    await new Promise<void>((resolve) => translator.listen(0, '127.0.0.1', resolve));
+    try {
+      const { actions, navigator } = context();
+      actions.services.endpoints = endpointsFor((translator.address() as AddressInfo).port);
+      await translateAnswer(actions, '回答', '问题', 'u-3');
+      expect(requests.map((request) => request.url)).toEqual([
+        '/web_translate',
+        '/web_translate',
+        '/post_chinese_translate_answer',
+      ]);
+      expect(requests.slice(0, 2).map((request) => JSON.parse(request.body))).toEqual([
+        { user_name: 'Ali', mazmuni: '回答', src: 'zh', target: 'uy' },
+        { user_name: 'Ali', mazmuni: '问题', src: 'zh', target: 'uy' },
+      ]);
+      expect(formOf(requests[2].body)).toEqual({
+        name: 'Ali',
+        title: 'uy(问题)',
+        content: 'uy(回答)',
+        uuid: 'u-3',
+      });
+      const [dialog] = navigator.overlays;
+      expect(dialog.name).toBe('translationDialog');
+      expect((dialog.render() as { props: { title: string; answer: string } }).props).toMatchObject({
+        title: 'uy(问题)',
+        answer: 'uy(回答)',
+      });
+    } finally {
+      await new Promise<void>((resolve) => translator.close(() => resolve()));
+    }
+  });
+
+  it('shows no dialog and posts nothing when a translation fails', async () => {
+    server.answerPath('/web_translate', { status: 500, body: '' });
+    const { actions, navigator } = context();
+    await translateAnswer(actions, '回答', '问题', 'u-4');
+    expect(server.received.map((request) => request.url)).toEqual(['/web_translate']);
+    expect(navigator.overlays).toEqual([]);
+  });
+
+  it('asks for a login first', async () => {
+    const { actions, navigator } = context(false);
+    await translateAnswer(actions, '回答', '问题', 'u-5');
+    expect(server.received).toEqual([]);
+    expect(snackbars(navigator)).toEqual([['', '登录后可以操作']]);
+  });
+});
+
+describe('ask again', () => {
+  it('puts the question in the input and hands it to the chat page', () => {
+    const baykax = new BaykaxController(makeServices());
+    askAgain(baykax, '再问一次');
+    expect(baykax.pendingQuestion).toBe('再问一次');
+    expect(textEditController.text).toBe('再问一次');
+  });
+});
