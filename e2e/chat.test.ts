@@ -267,6 +267,35 @@ describe('the answer bubbles', () => {
     await expect
       .poll(() => page.evaluate(() => (window as { __wechatShared?: unknown[] }).__wechatShared ?? []))
       .toEqual([expect.objectContaining({ url: link, description: link })]);
+
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('share-copy-link').click();
+    await expect.poll(() => page.getByTestId('share-sheet').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+  });
+
+  it('translates a Chinese answer into Uyghur in a dialog titled with the translated question', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded.slice(0, 1)) });
+    await sessions(page).first().locator('[data-action="translate"]').click();
+    const dialog = page.getByTestId('translation-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.translation-dialog-title').textContent()).not.toBe('');
+    expect(await dialog.locator('.translation-dialog-content').getAttribute('dir')).toBe('rtl');
+    await screenshot(page, 'chat-translation-chinese-day');
+  });
+
+  it('ask again on an old entry sends its question to the service of its own script', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded.slice(0, 2)) });
+    const addresses = await slowChat(page, 0);
+    await sessions(page).nth(1).locator('[data-action="askAgain"]').click();
+    await page.getByTestId('chat-send').click();
+    await waitIdle(page);
+    expect(addresses).toEqual(['/ws_uyghur']);
+    await expect.poll(() => sessions(page).count()).toBe(3);
+    expect(await sessions(page).nth(2).locator('.in-bubble-box').textContent()).toBe('ياخشىمۇسىز');
+    expect(await input(page).inputValue()).toBe('');
   });
 });
 
@@ -308,7 +337,9 @@ describe('a banned user', () => {
     const { containers } = await loggedInUser(false);
     await admin('ban', '127.0.0.1');
     try {
-      const page = await openChat(containers);
+      const { page } = await newPhone(browser);
+      await openApp(page, containers);
+      await page.locator('[data-page="AiDialog"]').waitFor();
       await page.locator('[data-page="Prohibit"]').waitFor();
       expect(await page.locator('.home-tabs').count()).toBe(0);
     } finally {
