@@ -1,4 +1,5 @@
 import { IonContent, IonPage, IonToggle } from '@ionic/react';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -87,7 +88,9 @@ export const MyProfile = observer(function MyProfile() {
     const next = !_change_langguage;
     setChangeLanguage(next);
     await persisted.setIsUyghur(services.store, next);
-    global.isUyghur = persisted.isUyghur(services.store);
+    runInAction(() => {
+      global.isUyghur = persisted.isUyghur(services.store);
+    });
     // In the same turn as the flag, so the texts and the direction change in one redraw.
     void setInterfaceLanguage(localeFor(global.isUyghur));
   }
@@ -96,7 +99,9 @@ export const MyProfile = observer(function MyProfile() {
     const next = !_change_night_day_state;
     setChangeNightDayState(next);
     await persisted.setIsDay(services.store, next);
-    global.isDay = persisted.isDay(services.store);
+    runInAction(() => {
+      global.isDay = persisted.isDay(services.store);
+    });
     global.changeThem();
   }
 
@@ -112,7 +117,9 @@ export const MyProfile = observer(function MyProfile() {
 
   async function onLogout() {
     await persisted.setIsLogged(services.store, false);
-    profile.isLogged = false;
+    runInAction(() => {
+      profile.isLogged = false;
+    });
   }
 
   const { isDay } = global;

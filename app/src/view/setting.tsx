@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useTranslation } from 'react-i18next';
 import { showDownloadProgressDialog } from '../component/settings/download-progress-dialog';
@@ -66,7 +67,9 @@ export const Setting = observer(function Setting() {
 
   async function onConfirmRemoval(dialogId: number) {
     await persisted.setIsLogged(services.store, false);
-    profile.isLogged = false;
+    runInAction(() => {
+      profile.isLogged = false;
+    });
     navigator.close(dialogId);
     navigator.back();
     navigator.showSnackbar({ title: '注销成功', message: '', durationMs: 1000 });
