@@ -1,20 +1,10 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
-import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ChangeEvent, type MouseEvent, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { v1 as uuidv1 } from 'uuid';
-import {
-  type AnswerState,
-  type Exchange,
-  endAnswer,
-  parsePiece,
-  receivePiece,
-  startAnswer,
-} from '../component/ai_dialog/answer-stream';
-import { ChatExchange, chatAddressFor } from '../component/ai_dialog/chat-exchange';
-import { ChatHistory } from '../component/ai_dialog/chat-history';
+import { AiDialogState, type ExchangeContext } from '../component/ai_dialog/ai-dialog-state';
 import type { DialogRound } from '../component/ai_dialog/dialog-round';
 import { DialogSession, type Point } from '../component/ai_dialog/dialog-session';
 import { textEditController } from '../component/ai_dialog/text-edit-controller';
@@ -33,47 +23,6 @@ import { Utility } from '../util/utility';
 import { loginSheet } from './login';
 import { showProhibit } from './prohibit';
 import './ai-dialog.css';
-
-/** What one chat page holds while it is shown; it is made afresh with each page. */
-class AiDialogState implements AnswerState {
-  inputText = '';
-  dialogRounds: readonly DialogRound[] = [];
-  isAnswering = false;
-  hasHistory = false;
-  answerText = '';
-  currentPiece = '';
-  /** 0 right to left, 1 left to right */
-  inputDirection: 0 | 1 = 0;
-  lastTapPosition: Point = { x: 0, y: 0 };
-  connection: ChatExchange | undefined = undefined;
-  isGone = false;
-
-  constructor() {
-    makeAutoObservable(this, { connection: false, isGone: false });
-  }
-
-  apply(next: AnswerState): void {
-    this.answerText = next.answerText;
-    this.currentPiece = next.currentPiece;
-    this.dialogRounds = next.dialogRounds;
-  }
-}
-
-/** Stores a finished entry on the device, then hands a copy to the server. */
-async function saveRound(services: Services, profile: ProfileController, round: DialogRound) {
-  await new ChatHistory(services.store).save(round);
-  try {
-    await new RestApi(services.http, services.endpoints).save_Ai_dialogData(
-      round.question,
-      profile.userName,
-      profile.userImage,
-      round.answer,
-      round.id,
-    );
-  } catch (error) {
-    debugLog(describeError(error));
-  }
-}
 
 async function checkBanned(services: Services, profile: ProfileController, navigator: Navigator) {
   if (!profile.isLogged) return;
@@ -126,7 +75,6 @@ export const AiDialog = observer(function AiDialog() {
   const contentRef = useRef<HTMLIonContentElement>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
-  const history = new ChatHistory(services.store);
 
   function scrollToEnd() {
     void contentRef.current?.scrollToBottom(110);
@@ -135,15 +83,12 @@ export const AiDialog = observer(function AiDialog() {
   useEffect(() => {
     // runs even when the page is gone by then: a banned user is confined wherever they are
     setTimeout(() => void checkBanned(services, profile, navigator), 1000);
-    const rounds = new ChatHistory(services.store).load();
-    state.apply({ ...state, dialogRounds: rounds });
-    state.hasHistory = rounds.length > 0;
+    state.loadHistory(services.store);
     const scrollTimer = setTimeout(() => void contentRef.current?.scrollToBottom(110), 500);
     textEditController.setText(baykax.pendingQuestion);
     return () => {
-      state.isGone = true;
       clearTimeout(scrollTimer);
-      state.connection?.close();
+      state.dispose();
     };
   }, [services, profile, navigator, state, baykax]);
 
@@ -165,42 +110,23 @@ export const AiDialog = observer(function AiDialog() {
       navigator.showSnackbar({ title: '提示', message: '不能为空' });
       return;
     }
-    state.isAnswering = true;
     const questionIsUyghur = String(Utility.isUyghurInput(question));
     baykax.questionIsUyghur = questionIsUyghur;
-    const exchange: Exchange = { question, id: '' };
-    state.apply(startAnswer(state));
-    state.connection = new ChatExchange(services.openChatSocket, chatAddressFor(question), question, {
-      onOpen: () => {
-        exchange.id = uuidv1();
-      },
-      onMessage: (text) => {
-        const piece = parsePiece(text);
-        if (!piece) return;
-        state.apply(receivePiece(state, piece, exchange, questionIsUyghur));
-        if (!state.isGone) scrollToEnd();
-      },
-      onEnd: () => {
-        void saveRound(services, profile, endAnswer(state, exchange, questionIsUyghur));
-        debugLog('WebSocket closed');
-        if (state.isGone) return;
-        if (state.dialogRounds.length > 0) state.hasHistory = true;
-        state.isAnswering = false;
+    const context: ExchangeContext = {
+      openSocket: services.openChatSocket,
+      store: services.store,
+      api: new RestApi(services.http, services.endpoints),
+      userName: profile.userName,
+      userImage: profile.userImage,
+      makeId: () => uuidv1(),
+      onPiece: scrollToEnd,
+      onIdle: () => {
         textEditController.clear();
-        state.inputText = '';
         baykax.setPendingQuestion('');
         scrollToEnd();
       },
-      onError: (description) => {
-        debugLog(`WebSocket Error: ${description}`);
-        // the partial answer stays on screen, unsaved; the input comes back with the question in it
-        if (!state.isGone) state.isAnswering = false;
-      },
-    });
-  }
-
-  function onStop() {
-    state.connection?.close();
+    };
+    state.send(question, questionIsUyghur, context);
   }
 
   function _getTapPosition(screenPoint: Point) {
@@ -216,19 +142,12 @@ export const AiDialog = observer(function AiDialog() {
         <EntryMenu
           onDelete={() => {
             navigator.close(menu);
-            void onDeleteOne(round.id);
+            void state.deleteOne(services.store, round.id);
           }}
         />
       ),
       { x: x + origin.left, y: y + origin.top, name: 'entryMenu' },
     );
-  }
-
-  async function onDeleteOne(id: string) {
-    if (!(await history.deleteOne(id))) return;
-    if (state.isGone) return;
-    state.dialogRounds = state.dialogRounds.filter((round) => round.id !== id);
-    if (state.dialogRounds.length === 0) state.hasHistory = false;
   }
 
   function onDeleteAll() {
@@ -237,9 +156,7 @@ export const AiDialog = observer(function AiDialog() {
         <DeleteAllDialog
           onCancel={() => navigator.close(dialog)}
           onConfirm={() => {
-            void history.deleteAll();
-            state.dialogRounds = [];
-            state.hasHistory = false;
+            void state.deleteAll(services.store);
             navigator.close(dialog);
           }}
         />
@@ -301,7 +218,7 @@ export const AiDialog = observer(function AiDialog() {
         </div>
       </IonContent>
       {state.isAnswering ? (
-        <button type="button" className="chat-stop" data-testid="chat-stop" onClick={onStop}>
+        <button type="button" className="chat-stop" data-testid="chat-stop" onClick={() => state.stop()}>
           {t('stop_answer')}
         </button>
       ) : (

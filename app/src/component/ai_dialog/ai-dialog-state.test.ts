@@ -1,0 +1,176 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocketServer } from 'ws';
+import { endpointsFor, type RecordingServer, startRecordingServer } from '../../test-support/http-server';
+import { makeServices } from '../../test-support/services';
+import { RestApi } from '../../util/rest-api';
+import { AiDialogState, type ExchangeContext } from './ai-dialog-state';
+import { sensitiveMarker } from './answer-stream';
+import { ChatHistory } from './chat-history';
+
+let chat: WebSocketServer;
+let rest: RecordingServer;
+const paths: string[] = [];
+const questions: string[] = [];
+
+// The question tells this chat service how to answer.
+const scripts: Record<string, string[]> = {
+  full: [
+    JSON.stringify({ data: { message: '一' }, dialog_start: 1 }),
+    JSON.stringify({ data: { message: `二${sensitiveMarker}三` } }),
+  ],
+  one: [JSON.stringify({ data: { message: '半' }, dialog_start: 1 })],
+  hold: [],
+};
+
+beforeAll(async () => {
+  rest = await startRecordingServer();
+  chat = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((resolve) => chat.once('listening', resolve));
+  chat.on('connection', (socket, request) => {
+    paths.push(request.url ?? '');
+    socket.on('message', (data) => {
+      questions.push(data.toString());
+      const question = data.toString().replace(/^ئ/, '');
+      for (const message of scripts[question] ?? []) socket.send(message);
+      if (question === 'full') socket.close(1000);
+    });
+  });
+});
+afterAll(async () => {
+  await new Promise<void>((resolve) => chat.close(() => resolve()));
+  await rest.close();
+});
+beforeEach(() => {
+  rest.reset();
+  paths.length = 0;
+  questions.length = 0;
+});
+
+function setUp() {
+  const services = makeServices({}, { endpoints: endpointsFor(rest.port) });
+  const port = (chat.address() as AddressInfo).port;
+  let idles = 0;
+  let ids = 0;
+  const context: ExchangeContext = {
+    openSocket: services.openChatSocket,
+    addresses: { uyghur: `ws://127.0.0.1:${port}/ws_uyghur`, other: `ws://127.0.0.1:${port}/ws_other` },
+    store: services.store,
+    api: new RestApi(services.http, services.endpoints),
+    userName: 'Ali',
+    userImage: 'http://127.0.0.1/a.png',
+    makeId: () => `id-${++ids}`,
+    onIdle: () => {
+      idles += 1;
+    },
+  };
+  const state = new AiDialogState();
+  return { state, context, store: services.store, idles: () => idles };
+}
+
+const stored = (store: ReturnType<typeof setUp>['store']) => new ChatHistory(store).load();
+const formOf = (body: string) => Object.fromEntries(new URLSearchParams(body));
+
+describe('one exchange of the chat page', () => {
+  it('shows the answer as it arrives, then stores it and returns to idle', async () => {
+    const { state, context, store, idles } = setUp();
+    state.inputText = 'full';
+    state.send('full', 'false', context);
+    expect(state.isAnswering).toBe(true);
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    const entry = { id: 'id-1', question: 'full', answer: '一二三', questionIsUyghur: 'false' };
+    expect(state.dialogRounds).toEqual([entry]);
+    expect(state).toMatchObject({
+      isAnswering: false,
+      hasHistory: true,
+      inputText: '',
+      answerText: '一二三',
+    });
+    expect(stored(store)).toEqual([entry]);
+    expect(paths).toEqual(['/ws_other']);
+    expect(rest.last().url).toBe('/user_dialog_history');
+    expect(formOf(rest.last().body)).toEqual({
+      title: 'full',
+      name: 'Ali',
+      img_url: 'http://127.0.0.1/a.png',
+      content: '一二三',
+      uuid: 'id-1',
+    });
+  });
+
+  it('goes to the Uyghur service for a question with a Uyghur letter and keeps its flag', async () => {
+    const { state, context, store, idles } = setUp();
+    state.send('ئfull', 'true', context);
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    expect(paths).toEqual(['/ws_uyghur']);
+    expect(stored(store)[0].questionIsUyghur).toBe('true');
+  });
+
+  it('a stop before the first piece saves the question with an empty answer and adds no entry', async () => {
+    const { state, context, store, idles } = setUp();
+    state.send('hold', 'false', context);
+    // the question reaches the service only once the connection is open
+    await expect.poll(() => questions).toEqual(['hold']);
+    state.stop();
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    expect(state.dialogRounds).toEqual([]);
+    expect(state.hasHistory).toBe(false);
+    expect(stored(store)).toEqual([{ id: 'id-1', question: 'hold', answer: '', questionIsUyghur: 'false' }]);
+  });
+
+  it('a page disposed while an answer arrives still saves what had arrived', async () => {
+    const { state, context, store, idles } = setUp();
+    state.send('one', 'false', context);
+    await expect.poll(() => state.answerText).toBe('半');
+    state.dispose();
+    await expect
+      .poll(() => stored(store))
+      .toEqual([{ id: 'id-1', question: 'one', answer: '半', questionIsUyghur: 'false' }]);
+    expect(idles()).toBe(0);
+  });
+
+  it('a connection that cannot be opened saves nothing and returns to idle with the question kept', async () => {
+    const { state, context, store, idles } = setUp();
+    state.inputText = 'full';
+    state.send('full', 'false', {
+      ...context,
+      addresses: { uyghur: 'ws://127.0.0.1:9/x', other: 'ws://127.0.0.1:9/x' },
+    });
+    await expect.poll(() => state.isAnswering).toBe(false);
+    expect(state.inputText).toBe('full');
+    expect(stored(store)).toEqual([]);
+    expect(idles()).toBe(0);
+  });
+});
+
+describe('the history on the page', () => {
+  it('loads, deletes one saved entry, refuses one still arriving, and deletes all', async () => {
+    const { state, store } = setUp();
+    const history = new ChatHistory(store);
+    for (const id of ['a', 'b'])
+      await history.save({ id, question: id, answer: id, questionIsUyghur: 'false' });
+    state.loadHistory(store);
+    expect(state.hasHistory).toBe(true);
+    state.dialogRounds = [
+      ...state.dialogRounds,
+      { id: 'arriving', question: 'q', answer: '', questionIsUyghur: 'false' },
+    ];
+    await state.deleteOne(store, 'arriving');
+    await state.deleteOne(store, 'a');
+    expect(state.dialogRounds.map((round) => round.id)).toEqual(['b', 'arriving']);
+    await state.deleteAll(store);
+    expect(state).toMatchObject({ dialogRounds: [], hasHistory: false });
+    expect(stored(store)).toEqual([]);
+  });
+
+  it('hides the delete icon once the only entry is deleted', async () => {
+    const { state, store } = setUp();
+    await new ChatHistory(store).save({ id: 'a', question: 'a', answer: 'a', questionIsUyghur: 'true' });
+    state.loadHistory(store);
+    await state.deleteOne(store, 'a');
+    expect(state).toMatchObject({ dialogRounds: [], hasHistory: false });
+  });
+});

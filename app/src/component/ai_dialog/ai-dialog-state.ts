@@ -1,0 +1,137 @@
+import { makeAutoObservable } from 'mobx';
+import type { ChatSocketFactory } from '../../platform/chat-socket';
+import type { ContainerStore } from '../../storage';
+import { debugLog, describeError } from '../../util/debug-log';
+import type { RestApi } from '../../util/rest-api';
+import {
+  type AnswerState,
+  type Exchange,
+  endAnswer,
+  parsePiece,
+  receivePiece,
+  startAnswer,
+} from './answer-stream';
+import { type ChatAddresses, ChatExchange, chatAddresses, chatAddressFor } from './chat-exchange';
+import { ChatHistory } from './chat-history';
+import type { DialogRound } from './dialog-round';
+import type { Point } from './dialog-session';
+
+/** What an exchange needs from the app around the page. */
+export interface ExchangeContext {
+  openSocket: ChatSocketFactory;
+  addresses?: ChatAddresses;
+  store: ContainerStore;
+  api: RestApi;
+  userName: string;
+  userImage: string;
+  makeId: () => string;
+  /** after every piece shown */
+  onPiece?: () => void;
+  /** once the answer has ended and the page is idle again */
+  onIdle?: () => void;
+}
+
+/** Stores a finished entry on the device, then hands a copy to the server; a failed copy stays unreported. */
+export async function saveRound(context: ExchangeContext, round: DialogRound): Promise<void> {
+  await new ChatHistory(context.store).save(round);
+  try {
+    await context.api.save_Ai_dialogData(
+      round.question,
+      context.userName,
+      context.userImage,
+      round.answer,
+      round.id,
+    );
+  } catch (error) {
+    debugLog(describeError(error));
+  }
+}
+
+/** What one chat page holds while it is shown; it is made afresh with each page. */
+export class AiDialogState implements AnswerState {
+  inputText = '';
+  dialogRounds: readonly DialogRound[] = [];
+  isAnswering = false;
+  hasHistory = false;
+  answerText = '';
+  currentPiece = '';
+  /** 0 right to left, 1 left to right */
+  inputDirection: 0 | 1 = 0;
+  lastTapPosition: Point = { x: 0, y: 0 };
+  connection: ChatExchange | undefined = undefined;
+  isGone = false;
+  /** the save of the latest finished exchange */
+  lastSave: Promise<void> = Promise.resolve();
+
+  constructor() {
+    makeAutoObservable(this, { connection: false, isGone: false, lastSave: false });
+  }
+
+  apply(next: AnswerState): void {
+    this.answerText = next.answerText;
+    this.currentPiece = next.currentPiece;
+    this.dialogRounds = next.dialogRounds;
+  }
+
+  loadHistory(store: ContainerStore): void {
+    this.dialogRounds = new ChatHistory(store).load();
+    this.hasHistory = this.dialogRounds.length > 0;
+  }
+
+  /** Sends one question over its own connection; `questionIsUyghur` is what its entry keeps. */
+  send(question: string, questionIsUyghur: string, context: ExchangeContext): void {
+    this.isAnswering = true;
+    const exchange: Exchange = { question, id: '' };
+    this.apply(startAnswer(this));
+    const url = chatAddressFor(question, context.addresses ?? chatAddresses);
+    this.connection = new ChatExchange(context.openSocket, url, question, {
+      onOpen: () => {
+        exchange.id = context.makeId();
+      },
+      onMessage: (text) => {
+        const piece = parsePiece(text);
+        if (!piece) return;
+        this.apply(receivePiece(this, piece, exchange, questionIsUyghur));
+        if (!this.isGone) context.onPiece?.();
+      },
+      onEnd: () => {
+        this.lastSave = saveRound(context, endAnswer(this, exchange, questionIsUyghur));
+        debugLog('WebSocket closed');
+        if (this.isGone) return;
+        if (this.dialogRounds.length > 0) this.hasHistory = true;
+        this.isAnswering = false;
+        this.inputText = '';
+        context.onIdle?.();
+      },
+      onError: (description) => {
+        debugLog(`WebSocket Error: ${description}`);
+        // the partial answer stays on screen unsaved; the input comes back with the question in it
+        if (!this.isGone) this.isAnswering = false;
+      },
+    });
+  }
+
+  stop(): void {
+    this.connection?.close();
+  }
+
+  /** The page is disposed: a running answer is closed, and still saved when its connection ends. */
+  dispose(): void {
+    this.isGone = true;
+    this.connection?.close();
+  }
+
+  async deleteOne(store: ContainerStore, id: string): Promise<void> {
+    if (!(await new ChatHistory(store).deleteOne(id))) return;
+    if (this.isGone) return;
+    this.dialogRounds = this.dialogRounds.filter((round) => round.id !== id);
+    if (this.dialogRounds.length === 0) this.hasHistory = false;
+  }
+
+  deleteAll(store: ContainerStore): Promise<void> {
+    const erased = new ChatHistory(store).deleteAll();
+    this.dialogRounds = [];
+    this.hasHistory = false;
+    return erased;
+  }
+}
