@@ -91,7 +91,8 @@ describe('a banned user', () => {
       const page = await openLoginSheet();
       await authorizeInStandIn(page, 'allow');
       await page.locator('[data-page="Prohibit"]').waitFor();
-      expect(await readContainer(page, 'is_logged')).toEqual({ is_logged: true });
+      // the file follows the in-memory change in the background
+      await expect.poll(() => readContainer(page, 'is_logged')).toEqual({ is_logged: true });
       expect(await page.locator('.nav-page').count()).toBe(1);
       expect(await page.locator('.home-tabs').count()).toBe(0);
       expect(await page.getByRole('button').count()).toBe(0);

@@ -4,9 +4,25 @@ export interface DownloadProgress {
   total: number | undefined;
 }
 
+export interface DownloadedPackage {
+  /** where the file went */
+  path: string;
+  /** the SHA-256 of the received bytes, lower-case hex, so the package can be checked before it is installed */
+  sha256: string;
+}
+
 /** Fetches an update package with progress reports and hands it to the system's package installer. */
 export interface PackageUpdater {
-  /** Downloads `url` into the app's download folder; resolves with where the file went. */
-  download(url: string, fileName: string, onProgress: (progress: DownloadProgress) => void): Promise<string>;
+  /** Downloads `url` into the app's download folder. */
+  download(
+    url: string,
+    fileName: string,
+    onProgress: (progress: DownloadProgress) => void,
+  ): Promise<DownloadedPackage>;
   install(path: string): Promise<void>;
+}
+
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', bytes as BufferSource);
+  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -36,25 +36,20 @@ describe('the download progress', () => {
 });
 
 describe('checkPackage', () => {
+  const other = 'cd'.repeat(32);
   it.each([
-    ['nothing announced', {}, { received: 10 }, true],
-    ['the announced size', { size: 10 }, { received: 10 }, true],
-    ['fewer bytes than announced', { size: 10 }, { received: 9 }, false],
-    ['more bytes than announced', { size: 10 }, { received: 11 }, false],
+    ['nothing announced', {}, { received: 10, sha256: other }, true],
+    ['the announced size', { size: 10 }, { received: 10, sha256: other }, true],
+    ['fewer bytes than announced', { size: 10 }, { received: 9, sha256: other }, false],
+    ['more bytes than announced', { size: 10 }, { received: 11, sha256: other }, false],
     ['the announced digest', { sha256: digest, size: 10 }, { received: 10, sha256: digest }, true],
-    ['another digest', { sha256: digest, size: 10 }, { received: 10, sha256: 'cd'.repeat(32) }, false],
     [
-      'a digest the platform cannot tell, with the right size',
+      'another digest of the right size',
       { sha256: digest, size: 10 },
-      { received: 10 },
-      true,
-    ],
-    [
-      'a digest the platform cannot tell, with a wrong size',
-      { sha256: digest, size: 10 },
-      { received: 3 },
+      { received: 10, sha256: other },
       false,
     ],
+    ['another digest, no size announced', { sha256: digest }, { received: 10, sha256: other }, false],
   ])('%s', (_, expected, actual, isSound) => {
     expect(checkPackage(expected, actual).isSound).toBe(isSound);
   });

@@ -23,8 +23,8 @@ export function sizeText(bytes: number): string {
 export interface ReceivedPackage {
   /** bytes received, as last reported */
   received: number;
-  /** lower-case hex SHA-256 of the saved file, when the platform can tell it */
-  sha256?: string;
+  /** lower-case hex SHA-256 of the saved file */
+  sha256: string;
 }
 
 export type PackageCheck = { isSound: true } | { isSound: false; reason: string };
@@ -34,7 +34,7 @@ export function checkPackage(expected: PackageExpectation, actual: ReceivedPacka
   if (expected.size !== undefined && actual.received !== expected.size) {
     return { isSound: false, reason: `size ${actual.received}, announced ${expected.size}` };
   }
-  if (expected.sha256 !== undefined && actual.sha256 !== undefined && actual.sha256 !== expected.sha256) {
+  if (expected.sha256 !== undefined && actual.sha256 !== expected.sha256) {
     return { isSound: false, reason: `sha256 ${actual.sha256}, announced ${expected.sha256}` };
   }
   return { isSound: true };

@@ -42,18 +42,25 @@ export class FileDownload {
   ): Promise<DownloadOutcome> {
     const { updater, expected, onRejected } = this.options;
     let path = this._getFilePath();
+    let sha256: string;
     try {
-      path = await updater.download(this.options.url ?? packageUrl(), path, (progress: DownloadProgress) => {
-        this.received = progress.received;
-        onProgress(progress.received, progress.total);
-      });
+      const received = await updater.download(
+        this.options.url ?? packageUrl(),
+        path,
+        (progress: DownloadProgress) => {
+          this.received = progress.received;
+          onProgress(progress.received, progress.total);
+        },
+      );
+      path = received.path;
+      sha256 = received.sha256;
       this.downloaded = true;
     } catch (error) {
       debugLog(`Exception${describeError(error)}`);
       return 'download-failed';
     }
-    // The port hands back a path, not the bytes: the size is what can be held against the announcement here.
-    const check = checkPackage(expected, { received: this.received });
+    // Downloaded code is installed only when it is the package the server announced.
+    const check = checkPackage(expected, { received: this.received, sha256 });
     dialog.close();
     if (!check.isSound) {
       debugLog(`install apk ${path} refused: ${check.reason}`);

@@ -1,6 +1,11 @@
 import type { AppInfo } from '../app-info';
 import type { ClipboardPort } from '../clipboard';
-import type { DownloadProgress, PackageUpdater } from '../package-updater';
+import {
+  type DownloadedPackage,
+  type DownloadProgress,
+  type PackageUpdater,
+  sha256Hex,
+} from '../package-updater';
 import type { UrlOpener } from '../url-opener';
 
 export class MemoryClipboard implements ClipboardPort {
@@ -38,13 +43,13 @@ export class MemoryPackageUpdater implements PackageUpdater {
     url: string,
     fileName: string,
     onProgress: (progress: DownloadProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedPackage> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`download answered status ${response.status}`);
     const body = new Uint8Array(await response.arrayBuffer());
     onProgress({ received: body.length, total: body.length });
     this.downloaded.set(fileName, body);
-    return fileName;
+    return { path: fileName, sha256: await sha256Hex(body) };
   }
 
   async install(path: string): Promise<void> {

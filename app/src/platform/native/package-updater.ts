@@ -1,7 +1,12 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { FileOpener } from '@capacitor-community/file-opener';
-import type { DownloadProgress, PackageUpdater } from '../package-updater';
+import {
+  type DownloadedPackage,
+  type DownloadProgress,
+  type PackageUpdater,
+  sha256Hex,
+} from '../package-updater';
 
 const packageType = 'application/vnd.android.package-archive';
 
@@ -11,7 +16,7 @@ export class NativePackageUpdater implements PackageUpdater {
     url: string,
     fileName: string,
     onProgress: (progress: DownloadProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedPackage> {
     const { uri } = await Filesystem.getUri({ directory: Directory.External, path: fileName });
     const listener = await FileTransfer.addListener('progress', (status) => {
       if (status.type !== 'download' || status.url !== url) return;
@@ -22,7 +27,14 @@ export class NativePackageUpdater implements PackageUpdater {
     });
     try {
       const result = await FileTransfer.downloadFile({ url, path: uri, progress: true });
-      return result.path ?? uri;
+      const path = result.path ?? uri;
+      // Read back what landed on disk: that file, not the stream, is what the installer gets.
+      const { data } = await Filesystem.readFile({ path });
+      const bytes =
+        typeof data === 'string'
+          ? Uint8Array.from(atob(data), (character) => character.charCodeAt(0))
+          : new Uint8Array(await data.arrayBuffer());
+      return { path, sha256: await sha256Hex(bytes) };
     } finally {
       await listener.remove();
     }

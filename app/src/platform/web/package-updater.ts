@@ -1,4 +1,9 @@
-import type { DownloadProgress, PackageUpdater } from '../package-updater';
+import {
+  type DownloadedPackage,
+  type DownloadProgress,
+  type PackageUpdater,
+  sha256Hex,
+} from '../package-updater';
 
 /** In a browser the package is fetched with progress, then handed to the browser as a download. */
 export class WebPackageUpdater implements PackageUpdater {
@@ -8,7 +13,7 @@ export class WebPackageUpdater implements PackageUpdater {
     url: string,
     fileName: string,
     onProgress: (progress: DownloadProgress) => void,
-  ): Promise<string> {
+  ): Promise<DownloadedPackage> {
     const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`download answered status ${response.status}`);
     const length = Number(response.headers.get('content-length'));
@@ -23,11 +28,17 @@ export class WebPackageUpdater implements PackageUpdater {
       received += value.length;
       onProgress({ received, total });
     }
+    const bytes = new Uint8Array(received);
+    let offset = 0;
+    for (const chunk of chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
     const blobUrl = URL.createObjectURL(
-      new Blob(chunks as BlobPart[], { type: 'application/vnd.android.package-archive' }),
+      new Blob([bytes], { type: 'application/vnd.android.package-archive' }),
     );
     this.downloads.set(fileName, blobUrl);
-    return fileName;
+    return { path: fileName, sha256: await sha256Hex(bytes) };
   }
 
   async install(path: string): Promise<void> {
