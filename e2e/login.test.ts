@@ -50,10 +50,12 @@ describe('login through the WeChat stand-in', () => {
     await expect.poll(() => snackbarTexts(page)).toHaveLength(1);
     expect((await snackbarTexts(page))[0]).not.toBe('');
     await expect.poll(() => page.getByTestId('profile-name').textContent()).toContain('阿依古丽');
-    expect(await readContainer(page, 'is_logged')).toEqual({ is_logged: true });
-    const stored = await readContainer(page, 'user_name');
-    expect(stored?.user_name).toContain('阿依古丽');
-    expect((await readContainer(page, 'ip_address'))?.ip_address).toMatch(/^(127\.0\.0\.1|::1)$/);
+    // the files follow the in-memory changes in the background
+    await expect.poll(() => readContainer(page, 'is_logged')).toEqual({ is_logged: true });
+    await expect.poll(async () => (await readContainer(page, 'user_name'))?.user_name).toContain('阿依古丽');
+    await expect
+      .poll(async () => (await readContainer(page, 'ip_address'))?.ip_address)
+      .toMatch(/^(127\.0\.0\.1|::1)$/);
     await screenshot(page, 'mine-logged-in-chinese-day');
 
     // the login survives a restart
