@@ -8,6 +8,7 @@ import { AiDialogState, type ExchangeContext } from '../component/ai_dialog/ai-d
 import type { DialogRound } from '../component/ai_dialog/dialog-round';
 import { DialogSession, type Point } from '../component/ai_dialog/dialog-session';
 import { textEditController } from '../component/ai_dialog/text-edit-controller';
+import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { TitleBar } from '../component/title-bar';
 import { BaykaxController } from '../controller/baykax-controller';
 import { GlobalController } from '../controller/global-controller';
@@ -34,24 +35,6 @@ async function checkBanned(services: Services, profile: ProfileController, navig
   } catch (error) {
     debugLog(describeError(error));
   }
-}
-
-function DeleteAllDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="chat-dialog" data-testid="delete-all-dialog">
-      <h2 className="chat-dialog-title">{t('del_dialog_title')}</h2>
-      <p className="chat-dialog-body">{t('del_dialog_content')}</p>
-      <div className="chat-dialog-actions">
-        <button type="button" data-testid="delete-all-confirm" onClick={onConfirm}>
-          {t('del_dialog_confirm')}
-        </button>
-        <button type="button" data-testid="delete-all-cancel" onClick={onCancel}>
-          {t('del_dialog_delete')}
-        </button>
-      </div>
-    </div>
-  );
 }
 
 function EntryMenu({ onDelete }: { onDelete: () => void }) {
@@ -153,7 +136,8 @@ export const AiDialog = observer(function AiDialog() {
   function onDeleteAll() {
     const dialog = navigator.showDialog(
       () => (
-        <DeleteAllDialog
+        <DeleteRecordsDialog
+          testId="delete-all"
           onCancel={() => navigator.close(dialog)}
           onConfirm={() => {
             void state.deleteAll(services.store);

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ProfileController } from '../controller/profile-controller';
 import type { Services } from '../controller/registry';
-import { MemoryAppShell } from '../platform/memory/app-shell';
 import { MemoryFiles } from '../platform/memory/files';
 import { MemoryWeChat } from '../platform/memory/wechat';
 import { FetchHttpClient } from '../platform/web/http';

@@ -49,9 +49,9 @@ export const Setting = observer(function Setting() {
     const dialogId = navigator.showDialog(
       () => (
         <div className="setting-dialog" data-testid="update-dialog">
-          <h2 className="setting-dialog-title">更新版本</h2>
+          <h2 className="dialog-title">更新版本</h2>
           <p className="setting-dialog-body">是否检查app新版本</p>
-          <div className="setting-dialog-actions">
+          <div className="dialog-actions">
             <button type="button" onClick={() => navigator.close(dialogId)}>
               取消
             </button>
@@ -79,12 +79,12 @@ export const Setting = observer(function Setting() {
     const dialogId = navigator.showDialog(
       () => (
         <div className="setting-dialog" data-testid="delete-account-dialog">
-          <h2 className="setting-dialog-title">{t('app_User_account_delete_title')}</h2>
+          <h2 className="dialog-title">{t('app_User_account_delete_title')}</h2>
           <div className="setting-dialog-body">
             <p>{t('app_User_account_delete_content1')}</p>
             <p>{t('app_User_account_delete_content2')}</p>
           </div>
-          <div className="setting-dialog-actions">
+          <div className="dialog-actions">
             <button type="button" onClick={() => navigator.close(dialogId)}>
               {t('app_User_account_cancel')}
             </button>

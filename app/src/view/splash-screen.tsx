@@ -57,9 +57,9 @@ export const SplashScreen = observer(function SplashScreen() {
       navigator.showDialog(
         () => (
           <div className="agreement-dialog" data-testid="agreement-dialog">
-            <h2 className="agreement-dialog-title">服务协议和隐私政策</h2>
+            <h2 className="dialog-title agreement-dialog-title">服务协议和隐私政策</h2>
             <AgreementText navigator={navigator} />
-            <div className="agreement-dialog-actions">
+            <div className="dialog-actions">
               <button type="button" onClick={onRefuse}>
                 不同意/قوشۇلمايمەن
               </button>

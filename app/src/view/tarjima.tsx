@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { v1 } from 'uuid';
+import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { TranslationCard } from '../component/tarjima/translate-result';
 import {
   directionOf,
@@ -42,7 +43,7 @@ function LanguageSelectDialog({
   ];
   return (
     <div className="tarjima-dialog" data-testid="language-select-dialog">
-      <h2 className="tarjima-dialog-title">{t('dialog_title')}</h2>
+      <h2 className="dialog-title">{t('dialog_title')}</h2>
       <div className="tarjima-language-choices">
         {choices.map(([direction, label]) => {
           const isSelected = direction === translateDirection;
@@ -64,24 +65,6 @@ function LanguageSelectDialog({
             </button>
           );
         })}
-      </div>
-    </div>
-  );
-}
-
-function ClearHistoryDialog({ onConfirm, onCancel }: { onConfirm: () => void; onCancel: () => void }) {
-  const { t } = useTranslation();
-  return (
-    <div className="tarjima-dialog" data-testid="clear-history-dialog">
-      <h2 className="tarjima-dialog-title">{t('del_dialog_title')}</h2>
-      <p className="tarjima-dialog-content">{t('del_dialog_content')}</p>
-      <div className="tarjima-dialog-actions">
-        <button type="button" data-testid="clear-history-confirm" onClick={onConfirm}>
-          {t('del_dialog_confirm')}
-        </button>
-        <button type="button" data-testid="clear-history-cancel" onClick={onCancel}>
-          {t('del_dialog_delete')}
-        </button>
       </div>
     </div>
   );
@@ -153,7 +136,13 @@ export const Tarjima = observer(function Tarjima() {
       navigator.close(dialogId);
     };
     dialogId = navigator.showDialog(
-      () => <ClearHistoryDialog onConfirm={onConfirm} onCancel={() => navigator.close(dialogId)} />,
+      () => (
+        <DeleteRecordsDialog
+          testId="clear-history"
+          onConfirm={onConfirm}
+          onCancel={() => navigator.close(dialogId)}
+        />
+      ),
       { isDismissible: false, name: 'clear-history' },
     );
   }
