@@ -349,6 +349,45 @@ describe('a banned user', () => {
 });
 
 describe('the look', () => {
+  it('keeps the input row 85 high, spaces the actions by their gaps and nothing more', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(seeded.slice(0, 2)) });
+    await expect.poll(() => sessions(page).count()).toBe(2);
+    await input(page).fill('一\n二\n三\n四\n五\n六');
+    const sizes = await page.evaluate(() => {
+      const box = (element: Element | null) => element?.getBoundingClientRect() ?? new DOMRect();
+      const [chinese, uyghur] = Array.from(document.querySelectorAll('[data-testid="dialog-session"]'));
+      const gaps = (session: Element) => {
+        const icons = Array.from(session.querySelectorAll('.answer-action')).map(box);
+        return icons.slice(1).map((icon, index) => Math.round(icon.left - icons[index].right));
+      };
+      // the space the whole answer bubble keeps below its action row
+      const below = (session: Element) => {
+        const bubble = session.querySelector('.out-bubble');
+        const actions = session.querySelector('.answer-actions');
+        const margin = bubble ? Number.parseFloat(getComputedStyle(bubble).marginBottom) : Number.NaN;
+        return Math.round(box(bubble).bottom + margin - box(actions).bottom);
+      };
+      return {
+        row: Math.round(box(document.querySelector('.chat-input-row')).height),
+        gaps: [gaps(chinese), gaps(uyghur)],
+        below: [below(chinese), below(uyghur)],
+      };
+    });
+    // the interface is Chinese, so both rows run left to right
+    expect(sizes).toEqual({
+      row: 85,
+      gaps: [
+        [25, 25, 25, 25],
+        [25, 10, 0],
+      ],
+      below: [0, 8],
+    });
+    // a tap on the title bar, outside any control, takes the focus from the input
+    await page.locator('[data-page="AiDialog"] ion-title').click();
+    expect(await input(page).evaluate((field) => field === document.activeElement)).toBe(false);
+  });
+
   it.each([
     [true, true, 'uyghur-day'],
     [true, false, 'uyghur-night'],

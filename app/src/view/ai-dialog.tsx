@@ -158,7 +158,12 @@ export const AiDialog = observer(function AiDialog() {
   const hasEntries = state.isAnswering || state.dialogRounds.length > 0;
   const nightClass = global.isDay ? 'chat-day' : 'chat-night';
   return (
-    <IonPage data-page="AiDialog" className={`chat-page ${nightClass}`} ref={pageRef}>
+    <IonPage
+      data-page="AiDialog"
+      className={`chat-page ${nightClass}`}
+      ref={pageRef}
+      onClick={onBackgroundTap}
+    >
       <TitleBar
         title={
           state.isAnswering ? (
@@ -181,7 +186,7 @@ export const AiDialog = observer(function AiDialog() {
           ) : null
         }
       />
-      <IonContent ref={contentRef} onClick={onBackgroundTap}>
+      <IonContent ref={contentRef}>
         <div className="chat-list" data-testid="chat-list">
           {hasEntries ? (
             state.dialogRounds.map((round) => (

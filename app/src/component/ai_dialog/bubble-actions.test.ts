@@ -96,6 +96,28 @@ describe('sharing an answer', () => {
   });
 
   it.each([
+    ['uy', '/get_dialog_item', { _id: 'abc123' }, '/abc123/uy', true],
+    ['chinese', '/get_chinese_translate_answer', { uuid: 'u-2' }, '/u-2/chinese', false],
+  ] as const)(
+    'copy link of a %s answer (%s): the clipboard and the sheet in their order',
+    async (kind, path, answer, linkPath, isSheetOpen) => {
+      server.answerPath(path, json(answer));
+      const { actions, navigator } = context();
+      const writes: [string, boolean][] = [];
+      actions.services.clipboard = {
+        writeText: async (text) => {
+          writes.push([text, navigator.isTopmostSheet]);
+        },
+      };
+      navigator.showSheet(() => null, { height: 150 });
+      await onShareCopyLink(actions, 'u-1', kind);
+      expect(writes).toEqual([[`http://127.0.0.1:${server.port}${linkPath}`, isSheetOpen]]);
+      expect(navigator.overlays).toEqual([]);
+      await expect.poll(() => snackbars(navigator)).toEqual([['', '<copy_info>']]);
+    },
+  );
+
+  it.each([
     ['an answer without _id', json({ uuid: 'u-1' })],
     ['a failed request', { status: 500, body: '{}' }],
   ])('shares and copies nothing after %s', async (_, answer) => {
@@ -132,21 +154,29 @@ describe('translating an answer', () => {
         const isTranslation = request.url === '/web_translate';
         const result = isTranslation ? { result: `uy(${JSON.parse(body).mazmuni})` } : { ok: true };
         requests.push({ url: request.url ?? '', body });
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify(result));
+        // the post is answered only once the dialog has been seen
+        void (isTranslation ? Promise.resolve() : postReleased).then(() => {
+          response.writeHead(200, { 'content-type': 'application/json' });
+          response.end(JSON.stringify(result));
+        });
       });
     });
     const requests: { url: string; body: string }[] = [];
+    let releasePost = () => {};
+    const postReleased = new Promise<void>((resolve) => {
+      releasePost = resolve;
+    });
     await new Promise<void>((resolve) => translator.listen(0, '127.0.0.1', resolve));
     try {
       const { actions, navigator } = context();
       actions.services.endpoints = endpointsFor((translator.address() as AddressInfo).port);
-      await translateAnswer(actions, '回答', '问题', 'u-3');
-      expect(requests.map((request) => request.url)).toEqual([
-        '/web_translate',
-        '/web_translate',
-        '/post_chinese_translate_answer',
-      ]);
+      const translating = translateAnswer(actions, '回答', '问题', 'u-3');
+      await expect.poll(() => navigator.overlays.length).toBe(1);
+      await expect
+        .poll(() => requests.map((request) => request.url))
+        .toEqual(['/web_translate', '/web_translate', '/post_chinese_translate_answer']);
+      releasePost();
+      await translating;
       expect(requests.slice(0, 2).map((request) => JSON.parse(request.body))).toEqual([
         { user_name: 'Ali', mazmuni: '回答', src: 'zh', target: 'uy' },
         { user_name: 'Ali', mazmuni: '问题', src: 'zh', target: 'uy' },
@@ -164,6 +194,7 @@ describe('translating an answer', () => {
         answer: 'uy(回答)',
       });
     } finally {
+      releasePost();
       await new Promise<void>((resolve) => translator.close(() => resolve()));
     }
   });

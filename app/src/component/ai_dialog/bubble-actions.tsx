@@ -99,8 +99,15 @@ export async function onShareCopyLink(context: ActionContext, id: string, kind: 
   }
   const serverId = await serverIdOf(context, id, kind);
   if (serverId === undefined) return;
-  context.navigator.closeTopmostSheet();
-  copyText(context, shareLink(context.services.endpoints, serverId, kind), 500, 500);
+  const link = shareLink(context.services.endpoints, serverId, kind);
+  // the chat's answer goes to the clipboard before its sheet closes, a translated one after
+  if (kind === 'uy') {
+    copyText(context, link, 500, 500);
+    context.navigator.closeTopmostSheet();
+  } else {
+    context.navigator.closeTopmostSheet();
+    copyText(context, link, 500, 500);
+  }
 }
 
 function ShareSheet({ context, id, kind }: { context: ActionContext; id: string; kind: SharedKind }) {
@@ -157,11 +164,10 @@ export async function translateAnswer(
   if (answer === undefined) return;
   const title = resultOf(await api.translateApi(context.userName, question, 'zh', 'uy'));
   if (title === undefined) return;
-  try {
-    await api.PostResultOfChienseModelTranslateAnswer(context.userName, title, answer, id);
-  } catch (error) {
-    debugLog(describeError(error));
-  }
+  // the dialog does not wait for the post, whose answer is not used
+  api
+    .PostResultOfChienseModelTranslateAnswer(context.userName, title, answer, id)
+    .catch((error: unknown) => debugLog(describeError(error)));
   context.navigator.showDialog(
     () => <TranslationDialog context={context} title={title} answer={answer} id={id} />,
     {
