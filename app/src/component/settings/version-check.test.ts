@@ -21,6 +21,10 @@ describe('compareVersion', () => {
     ['an empty list', '1.0.2', [], 'none'],
     ['an object instead of a list', '1.0.2', { version_number: '2.0.0' }, 'none'],
     ['nothing', '1.0.2', undefined, 'none'],
+    ['a first element that is null', '1.0.2', [null, { version_number: '2.0.0' }], 'none'],
+    ['a first element that is a text', '1.0.2', ['1.0.3'], 'none'],
+    ['a first element that is a number', '1.0.2', [2], 'none'],
+    ['a first element that is a list', '1.0.2', [[{ version_number: '2.0.0' }]], 'none'],
   ])('%s', (_, installed, answer, kind) => {
     expect(compareVersion(installed, answer).kind).toBe(kind);
   });

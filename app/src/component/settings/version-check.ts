@@ -13,14 +13,19 @@ export type VersionVerdict =
 
 const sha256Shape = /^[0-9a-f]{64}$/;
 
+function isJsonObject(value: unknown): boolean {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /**
  * Compares the installed version name with the first announced version. There is no ordering of versions: any
  * difference, a value that is not a text included, is a new version. An answer that is not a non-empty list
- * ("" for a failed request) announces nothing.
+ * ("" for a failed request), or whose first element is not an object with members to read, announces nothing.
  */
 export function compareVersion(installed: string, answer: unknown): VersionVerdict {
   if (!Array.isArray(answer) || answer.length === 0) return { kind: 'none' };
   const first: unknown = answer[0];
+  if (!isJsonObject(first)) return { kind: 'none' };
   if (member(first, 'version_number') === installed) return { kind: 'same' };
   return { kind: 'new', expected: expectationOf(first) };
 }
