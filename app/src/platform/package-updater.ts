@@ -7,6 +7,8 @@ export interface DownloadProgress {
 export interface DownloadedPackage {
   /** where the file went */
   path: string;
+  /** how many bytes the saved file holds */
+  size: number;
   /** the SHA-256 of the received bytes, lower-case hex, so the package can be checked before it is installed */
   sha256: string;
 }

@@ -27,7 +27,6 @@ export type DownloadOutcome = 'installed' | 'install-failed' | 'download-failed'
 /** One download of the update package, checked against the announcement, then handed to the installer. */
 export class FileDownload {
   downloaded = false;
-  private received = 0;
 
   constructor(private readonly options: FileDownloadOptions) {}
 
@@ -43,24 +42,25 @@ export class FileDownload {
     const { updater, expected, onRejected } = this.options;
     let path = this._getFilePath();
     let sha256: string;
+    let size: number;
     try {
       const received = await updater.download(
         this.options.url ?? packageUrl(),
         path,
         (progress: DownloadProgress) => {
-          this.received = progress.received;
           onProgress(progress.received, progress.total);
         },
       );
       path = received.path;
       sha256 = received.sha256;
+      size = received.size;
       this.downloaded = true;
     } catch (error) {
       debugLog(`Exception${describeError(error)}`);
       return 'download-failed';
     }
     // Downloaded code is installed only when it is the package the server announced.
-    const check = checkPackage(expected, { received: this.received, sha256 });
+    const check = checkPackage(expected, { received: size, sha256 });
     dialog.close();
     if (!check.isSound) {
       debugLog(`install apk ${path} refused: ${check.reason}`);

@@ -49,7 +49,7 @@ export class MemoryPackageUpdater implements PackageUpdater {
     const body = new Uint8Array(await response.arrayBuffer());
     onProgress({ received: body.length, total: body.length });
     this.downloaded.set(fileName, body);
-    return { path: fileName, sha256: await sha256Hex(body) };
+    return { path: fileName, size: body.length, sha256: await sha256Hex(body) };
   }
 
   async install(path: string): Promise<void> {

@@ -34,7 +34,7 @@ export class NativePackageUpdater implements PackageUpdater {
         typeof data === 'string'
           ? Uint8Array.from(atob(data), (character) => character.charCodeAt(0))
           : new Uint8Array(await data.arrayBuffer());
-      return { path, sha256: await sha256Hex(bytes) };
+      return { path, size: bytes.length, sha256: await sha256Hex(bytes) };
     } finally {
       await listener.remove();
     }

@@ -38,7 +38,7 @@ export class WebPackageUpdater implements PackageUpdater {
       new Blob([bytes], { type: 'application/vnd.android.package-archive' }),
     );
     this.downloads.set(fileName, blobUrl);
-    return { path: fileName, sha256: await sha256Hex(bytes) };
+    return { path: fileName, size: bytes.length, sha256: await sha256Hex(bytes) };
   }
 
   async install(path: string): Promise<void> {
