@@ -107,12 +107,38 @@ describe('discovery tab', () => {
       await page.locator('[data-page="AiDialog"]').waitFor();
       expect(await page.locator('[data-tab="0"]').getAttribute('aria-selected')).toBe('true');
       expect(await page.locator('[data-page="Baykax"]').count()).toBe(0);
-      const input = page.locator(
-        '[data-page="AiDialog"] textarea, [data-page="AiDialog"] input[type="text"]',
-      );
-      if ((await input.count()) > 0) await expect.poll(() => input.first().inputValue()).toBe(question);
+      await expect.poll(() => page.getByTestId('chat-input').inputValue()).toBe(question);
     },
   );
+
+  it('keeps the carousel at the top while the questions scroll below it', async () => {
+    const { page } = await newPhone(browser);
+    const items = Array.from({ length: 30 }, (_, index) => ({
+      big_title: 'سوئاللار',
+      sub_title: `سوئال ${index + 1}`,
+    }));
+    await page.route(
+      (url) => url.pathname === '/baykax',
+      (route) => route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(items) }),
+    );
+    await openHome(page, true);
+    await openDiscovery(page, 'بايقاش');
+    await page.getByTestId('list-group-title').first().click();
+    expect(await page.getByTestId('list-item').count()).toBe(30);
+    const carousel = page.getByTestId('baykax-carousel');
+    const before = await carousel.boundingBox();
+
+    await page.getByTestId('list-item').nth(10).hover();
+    await page.mouse.wheel(0, 600);
+    await expect
+      .poll(() => page.getByTestId('list-groups').evaluate((list) => list.scrollTop))
+      .toBeGreaterThan(0);
+    expect(await carousel.boundingBox()).toEqual(before);
+    // the last question can be reached and tapped
+    await page.getByTestId('list-item').last().click();
+    await page.locator('[data-page="AiDialog"]').waitFor();
+    await expect.poll(() => page.getByTestId('chat-input').inputValue()).toBe('سوئال 30');
+  });
 
   it('shows "信息加载不了" when the server fails, and no list', async () => {
     const { page } = await newPhone(browser);
@@ -166,14 +192,11 @@ describe('discovery tab', () => {
 });
 
 describe('help page', () => {
-  async function openHelpPage(page: Page): Promise<boolean> {
+  async function openHelpPage(page: Page): Promise<void> {
     await page.locator('[data-tab="3"]').click();
     await page.locator('[data-page="MyProfile"]').waitFor();
-    const row = page.getByTestId('profile-help');
-    if ((await row.count()) === 0) return false;
-    await row.click();
+    await page.getByTestId('profile-help').click();
     await page.locator('[data-page="Help"]').waitFor();
-    return true;
   }
 
   it.each([
@@ -188,7 +211,7 @@ describe('help page', () => {
     await expect
       .poll(() => page.locator('[data-tab="1"] .home-tab-label').textContent())
       .toBe(language.tabTitle);
-    if (!(await openHelpPage(page))) return;
+    await openHelpPage(page);
 
     expect(await page.locator('[data-page="Help"] ion-title').textContent()).toBe(language.helpTitle);
     const items = content(`help${language.suffix}`);
@@ -212,7 +235,7 @@ describe('help page', () => {
       (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"down"}' }),
     );
     await openHome(page, true);
-    if (!(await openHelpPage(page))) return;
+    await openHelpPage(page);
     await expect.poll(() => page.getByTestId('list-failure').textContent()).toBe('信息加载不了');
   });
 });

@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
+import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
@@ -33,7 +34,8 @@ export const Baykax = observer(function Baykax() {
   return (
     <IonPage data-page="Baykax">
       <TitleBar title={t('baykax')} />
-      <IonContent className="baykax-content" scrollY={loading.phase === 'ready'}>
+      {/* the carousel stays at the top; only the groups below it scroll */}
+      <IonContent className="baykax-content" scrollY={false}>
         <ListLoadingState loading={loading}>
           {(items) => <ExpansionListWidget key={String(isUyghur)} items={items} isUyghur={isUyghur} />}
         </ListLoadingState>
@@ -69,8 +71,10 @@ const ExpansionListWidget = observer(function ExpansionListWidget({
   }, [baykax, isUyghur]);
 
   function onNameTap(text: string) {
-    global.tabIndex = 0;
-    baykax.setPendingQuestion(text);
+    runInAction(() => {
+      global.tabIndex = 0;
+      baykax.setPendingQuestion(text);
+    });
   }
 
   function _launchInBrowser(given: string) {
