@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemoryFiles } from '../../platform/memory/files';
 import { ContainerStore, type JsonValue, openAllContainers } from '../../storage';
 import {
@@ -142,6 +142,43 @@ describe('the stored history', () => {
     expect(contents(store, 'tarjima_sort')).toEqual({ 'id-a': 1, 'id-b': 0 });
     expect(contents(store, 'tarjima')).toEqual({ 'id-a': { translate_text: '你好', result: 'ياخشىمۇسىز' } });
     expect(contents(store, 'tarjima_uy')).toEqual({ 'id-b': { translate_text: 'رەھمەت', result: '谢谢' } });
+  });
+
+  it.each([
+    [
+      'adding a Chinese-to-Uyghur entry',
+      (history: TranslationHistory) => history.add('id', a),
+      ['tarjima_sort write', 'tarjima write'],
+    ],
+    [
+      'adding a Uyghur-to-Chinese entry',
+      (history: TranslationHistory) => history.add('id', b),
+      ['tarjima_sort write', 'tarjima_uy write'],
+    ],
+    [
+      'clearing',
+      (history: TranslationHistory) => history.clear(),
+      ['tarjima erase', 'tarjima_uy erase', 'tarjima_sort erase'],
+    ],
+  ])('%s changes the containers in order', async (_case, change, expected) => {
+    const { store } = await openStore();
+    const history = new TranslationHistory(store);
+    await history.add('old', c);
+    const calls: string[] = [];
+    for (const name of ['tarjima', 'tarjima_uy', 'tarjima_sort']) {
+      const container = store.open(name);
+      const { write, erase } = container;
+      vi.spyOn(container, 'write').mockImplementation((key, value) => {
+        calls.push(`${name} write`);
+        return write.call(container, key, value);
+      });
+      vi.spyOn(container, 'erase').mockImplementation(() => {
+        calls.push(`${name} erase`);
+        return erase.call(container);
+      });
+    }
+    await change(history);
+    expect(calls).toEqual(expected);
   });
 
   it('lists entries made A, B, C as C, B, A, also after a restart', async () => {

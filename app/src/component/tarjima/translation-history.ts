@@ -104,11 +104,12 @@ export class TranslationHistory {
     ]);
   }
 
+  /** Erases the records ("tarjima", then "tarjima_uy") and then the index, all in memory at once. */
   async clear(): Promise<void> {
     await Promise.all([
-      this.store.open(sortContainer).erase(),
-      this.store.open(recordContainers[0]).erase(),
       this.store.open(recordContainers[1]).erase(),
+      this.store.open(recordContainers[0]).erase(),
+      this.store.open(sortContainer).erase(),
     ]);
   }
 }
