@@ -176,6 +176,13 @@ describe('the translation tab', () => {
     expect(await dialog.locator('button').allTextContents()).toEqual(['维语 --->汉语', '汉语--->维语']);
     expect(await dialog.locator('button[aria-pressed="true"]').getAttribute('data-direction')).toBe('0');
     await screenshot(page, 'tarjima-language-dialog-chinese-day');
+    // a tap outside closes it and changes nothing
+    await page.touchscreen.tap(20, 820);
+    await expect.poll(() => dialog.isVisible()).toBe(false);
+    expect([await sourceLang(page), await targetLang(page)]).toEqual(['维语', '汉语']);
+    expect(await page.getByTestId('tarjima-input').getAttribute('data-writing')).toBe('rtl');
+    await page.getByTestId('tarjima-source-lang').click();
+    await dialog.waitFor();
     await dialog.locator('button[data-direction="1"]').click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect([await sourceLang(page), await targetLang(page)]).toEqual(['汉语', '维语']);
@@ -271,6 +278,23 @@ describe('the history cards', () => {
     expect(await page.locator('.nav-snackbar-title').count()).toBe(0);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('谢谢你');
     await screenshot(page, 'tarjima-copied-uyghur-day');
+  });
+
+  it('shows a stored entry without a result with its copy icon, and copies the empty text', async () => {
+    const { context, page } = await newPhone(browser);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(page, {
+      ...accepted,
+      tarjima_sort: { [older]: 1 },
+      tarjima: { [older]: { translate_text: '空' } },
+    });
+    await page.locator('[data-tab="2"]').click();
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(await cardTexts(page)).toEqual([['空', '']]);
+    await page.evaluate(() => navigator.clipboard.writeText('before'));
+    await cards(page).first().locator('[data-block="result"]').getByTestId('copy').click();
+    await expect.poll(() => snackbarTexts(page)).toEqual(['已复制了']);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
   });
 
   // Uyghur texts sit on the right and Chinese on the left whatever the interface, each with its copy icon.
