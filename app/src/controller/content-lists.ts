@@ -1,7 +1,7 @@
 import { address } from '../config';
-import type { HttpClient, HttpResponse } from '../platform/http';
-import { decodeText, member } from '../util/http-body';
-import type { Endpoints } from '../util/rest-api';
+import type { HttpClient } from '../platform/http';
+import { member } from '../util/http-body';
+import { type Endpoints, RestApi } from '../util/rest-api';
 
 // The discovery, help and advertising lists of the API server, read and checked where they enter the app.
 
@@ -25,15 +25,9 @@ export interface Advertising {
   link: string;
 }
 
-export const loadFailure = 'Failed to load data';
-
 /** The path of a list in the interface language: the Chinese lists carry "_ch". */
 export function listPath(list: ListName, isUyghur: boolean): string {
   return isUyghur ? `/${list}` : `/${list}_ch`;
-}
-
-export function listAddress(endpoints: Endpoints, list: ListName, isUyghur: boolean): string {
-  return address('http', endpoints.apiHost, endpoints.ports.rest, listPath(list, isUyghur));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -105,10 +99,6 @@ export function webAddress(endpoints: Endpoints, given: string): string | undefi
   return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : undefined;
 }
 
-function parseJson(response: HttpResponse): unknown {
-  return JSON.parse(decodeText(response));
-}
-
 /**
  * The items of the discovery or help list; fails with "Failed to load data" for a status other than 200, and
  * fails as well on a transport failure or an answer that is not a JSON array of objects.
@@ -119,10 +109,9 @@ export async function fetchItems(
   list: 'baykax' | 'help',
   isUyghur: boolean,
 ): Promise<ListItem[]> {
-  const response = await http.send({ method: 'GET', url: listAddress(endpoints, list, isUyghur) });
-  if (response.status !== 200) throw new Error(loadFailure);
-  const items = readItems(parseJson(response), list === 'help');
-  if (!items) throw new Error(`${loadFailure}: not a list of objects`);
+  const answer = await new RestApi(http, endpoints).getContentList(listPath(list, isUyghur));
+  const items = readItems(answer, list === 'help');
+  if (!items) throw new Error('Failed to load data: not a list of objects');
   return items;
 }
 
@@ -132,10 +121,5 @@ export async function fetchAdvertisingAnswer(
   endpoints: Endpoints,
   isUyghur: boolean,
 ): Promise<unknown> {
-  const response = await http.send({
-    method: 'GET',
-    url: listAddress(endpoints, 'baykax_advertising', isUyghur),
-  });
-  if (response.status !== 200) return '';
-  return parseJson(response);
+  return new RestApi(http, endpoints).getAdvertising(listPath('baykax_advertising', isUyghur));
 }

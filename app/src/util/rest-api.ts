@@ -136,6 +136,18 @@ export class RestApi {
     ]);
   }
 
+  /** A list of the discovery or help page; raises "Failed to load data" for a status other than 200. */
+  getContentList(path: string): Promise<unknown> {
+    return this.get(path, [], () => {
+      throw new LoadError();
+    });
+  }
+
+  /** The advertising pictures, or "" when the server answers with another status than 200. */
+  getAdvertising(path: string): Promise<unknown> {
+    return this.getOrEmpty(path, []);
+  }
+
   /** The announced versions (a list), or "" when the server answers with another status than 200. */
   checkAppVersion(): Promise<unknown> {
     return this.getOrEmpty('/check_app_version_number', []);
@@ -166,10 +178,14 @@ export class RestApi {
     return JSON.parse(decodeText(response));
   }
 
-  private async getOrEmpty(path: string, query: Fields): Promise<unknown> {
+  private getOrEmpty(path: string, query: Fields): Promise<unknown> {
+    return this.get(path, query, () => '');
+  }
+
+  private async get(path: string, query: Fields, onOtherStatus: () => unknown): Promise<unknown> {
     const search = query.length > 0 ? `?${formEncode(query)}` : '';
     const response = await this.http.send({ method: 'GET', url: this.restUrl(path + search) });
-    if (response.status !== 200) return '';
+    if (response.status !== 200) return onOtherStatus();
     return JSON.parse(decodeText(response));
   }
 }
