@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ComponentType, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { TintedIcon } from '../component/tinted-icon';
 import { BaykaxController } from '../controller/baykax-controller';
 import { GlobalController } from '../controller/global-controller';
 import { ProfileController } from '../controller/profile-controller';
@@ -58,10 +59,7 @@ const BottomBar = observer(function BottomBar() {
             onClick={() => onSelect(index)}
           >
             {isSelected ? (
-              <span
-                className="home-tab-icon home-tab-icon-tinted"
-                style={{ maskImage: `url(${tab.icon})`, WebkitMaskImage: `url(${tab.icon})` }}
-              />
+              <TintedIcon className="home-tab-icon home-tab-icon-tinted" src={tab.icon} />
             ) : (
               <img className="home-tab-icon" src={tab.icon} alt="" />
             )}

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { TintedIcon } from '../component/tinted-icon';
 import { TitleBar } from '../component/title-bar';
 import { address, config } from '../config';
 import { GlobalController } from '../controller/global-controller';
@@ -49,11 +50,7 @@ function ProfileRow({
   const className = isDay ? 'profile-row' : 'profile-row profile-row-night';
   const content = (
     <>
-      <span
-        className="profile-row-icon"
-        style={{ maskImage: `url(assets/${icon})`, WebkitMaskImage: `url(assets/${icon})` }}
-        aria-hidden="true"
-      />
+      <TintedIcon className="profile-row-icon" src={`assets/${icon}`} />
       <span className="profile-row-text">{t(label)}</span>
       {end}
     </>
