@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { type Html, html, renderPage } from '../../../pages/html.js';
+import { type Html, html } from '../../../pages/html.js';
 import type { RouteOptions } from '../../../services.js';
-import { framePolicy } from '../frame-policy.js';
+import { sendFramablePage } from '../frame-policy.js';
 import { type AgreementText, agreementTexts } from './texts.js';
 
 function section(text: AgreementText, lang: string, dir: 'rtl' | 'ltr', id: string): Html {
@@ -29,19 +29,13 @@ export default async function agreement(app: FastifyInstance, { services }: Rout
 ${section(texts.zh, 'zh-CN', 'ltr', 'zh')}
 ${section(texts.uy, 'ug', 'rtl', 'uy')}
 </main>`;
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('content-security-policy', framePolicy(services.links))
-        .header('cache-control', 'no-cache')
-        .send(
-          renderPage({
-            title: texts.zh.title,
-            lang: 'zh-CN',
-            dir: 'ltr',
-            body,
-            style: '.languages { text-align: center; margin-bottom: 1rem; } section p { margin: 0.4rem 0; }',
-          }),
-        );
+      return sendFramablePage(reply, services.links, {
+        title: texts.zh.title,
+        lang: 'zh-CN',
+        dir: 'ltr',
+        body,
+        style: '.languages { text-align: center; margin-bottom: 1rem; } section p { margin: 0.4rem 0; }',
+      });
     });
   }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { html, renderPage } from '../../../pages/html.js';
+import { html } from '../../../pages/html.js';
 import type { RouteOptions } from '../../../services.js';
-import { framePolicy } from '../frame-policy.js';
+import { sendFramablePage } from '../frame-policy.js';
 
 /** The site's home page, the page shared when the app itself is shared. */
 export default async function home(app: FastifyInstance, { services }: RouteOptions): Promise<void> {
@@ -30,22 +30,16 @@ ${download}
 ${services.settings.supportEmail}
 </footer>
 </main>`;
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', framePolicy(services.links))
-      .header('cache-control', 'no-cache')
-      .send(
-        renderPage({
-          title: 'velmoran · ۋېلموران · 韦尔莫兰',
-          lang: 'zh-CN',
-          dir: 'ltr',
-          body,
-          head: html`<meta name="description" content="维吾尔语和汉语互译、人工智能问答">`,
-          style: `header { text-align: center; } header img { border-radius: 20px; }
+    return sendFramablePage(reply, services.links, {
+      title: 'velmoran · ۋېلموران · 韦尔莫兰',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      body,
+      head: html`<meta name="description" content="维吾尔语和汉语互译、人工智能问答">`,
+      style: `header { text-align: center; } header img { border-radius: 20px; }
 .actions { display: flex; flex-direction: column; gap: 0.75rem; margin: 1.5rem 0; }
 .button { display: block; text-align: center; padding: 0.8rem 1rem; border-radius: 12px; background: var(--accent);
   color: #fff; text-decoration: none; font-weight: 700; }`,
-        }),
-      );
+    });
   });
 }
