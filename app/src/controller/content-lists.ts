@@ -1,6 +1,6 @@
 import { address } from '../config';
 import type { HttpClient } from '../platform/http';
-import { member } from '../util/http-body';
+import { isJsonObject, member, textMember } from '../util/http-body';
 import { type Endpoints, RestApi } from '../util/rest-api';
 
 // The discovery, help and advertising lists of the API server, read and checked where they enter the app.
@@ -30,24 +30,16 @@ export function listPath(list: ListName, isUyghur: boolean): string {
   return isUyghur ? `/${list}` : `/${list}_ch`;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /**
  * The items of an answer that must be a JSON array of objects; anything else is undefined. A title or text that
  * is not a string counts as "" unless `isStrict`, which leaves such an item out.
  */
 export function readItems(answer: unknown, isStrict: boolean): ListItem[] | undefined {
-  if (!Array.isArray(answer) || !answer.every(isRecord)) return undefined;
+  if (!Array.isArray(answer) || !answer.every(isJsonObject)) return undefined;
   const items: ListItem[] = [];
   for (const record of answer) {
-    const bigTitle = text(member(record, 'big_title'));
-    const subTitle = text(member(record, 'sub_title'));
+    const bigTitle = textMember(record, 'big_title');
+    const subTitle = textMember(record, 'sub_title');
     if (isStrict && (bigTitle === undefined || subTitle === undefined)) continue;
     items.push({ bigTitle: bigTitle ?? '', subTitle: subTitle ?? '' });
   }
@@ -73,12 +65,12 @@ export function readAdvertising(answer: unknown): Advertising[] {
   if (!Array.isArray(answer)) return [];
   const slides: Advertising[] = [];
   for (const record of answer) {
-    const imgUrl = text(member(record, 'img_url'));
+    const imgUrl = textMember(record, 'img_url');
     if (imgUrl === undefined || imgUrl === '') continue;
     slides.push({
       imgUrl,
       isOpen: member(record, 'is_open') === true,
-      link: text(member(record, 'link')) ?? '',
+      link: textMember(record, 'link') ?? '',
     });
   }
   return slides;

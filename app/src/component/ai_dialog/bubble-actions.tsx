@@ -7,7 +7,7 @@ import type { BaykaxController } from '../../controller/baykax-controller';
 import type { Services } from '../../controller/registry';
 import type { Navigator } from '../../navigation/navigator';
 import { debugLog, describeError } from '../../util/debug-log';
-import { member } from '../../util/http-body';
+import { member, textMember } from '../../util/http-body';
 import { RestApi } from '../../util/rest-api';
 import { textEditController } from './text-edit-controller';
 
@@ -144,8 +144,8 @@ export function openShareSheet(context: ActionContext, id: string, kind: SharedK
 }
 
 function resultOf(answer: unknown): string | undefined {
-  const result = member(answer, 'result');
-  return typeof result === 'string' && result !== '' ? result : undefined;
+  const result = textMember(answer, 'result');
+  return result === '' ? undefined : result;
 }
 
 /** The answer, then the question, into Uyghur; the pair is posted and shown in the translation dialog. */

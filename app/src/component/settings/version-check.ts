@@ -1,4 +1,4 @@
-import { member } from '../../util/http-body';
+import { isJsonObject, member } from '../../util/http-body';
 
 /** What the server says about the package it offers, as far as its answer can be trusted. */
 export interface PackageExpectation {
@@ -12,10 +12,6 @@ export type VersionVerdict =
   { kind: 'none' } | { kind: 'same' } | { kind: 'new'; expected: PackageExpectation };
 
 const sha256Shape = /^[0-9a-f]{64}$/;
-
-function isJsonObject(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /**
  * Compares the installed version name with the first announced version. There is no ordering of versions: any

@@ -1,4 +1,5 @@
 import type { ContainerStore, JsonValue } from '../../storage';
+import { textMember } from '../../util/http-body';
 import type { TranslationCode } from '../../util/rest-api';
 import { Utility } from '../../util/utility';
 
@@ -34,9 +35,7 @@ export function languagePairOf(direction: TranslationDirection): {
 
 /** The translated text of a translation answer, or undefined when the answer holds none. */
 export function resultOfAnswer(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const result = (answer as Record<string, unknown>).result;
-  return typeof result === 'string' ? result : undefined;
+  return textMember(answer, 'result');
 }
 
 /** The stored form of an entry, under its id in "tarjima_uy" or "tarjima". */
@@ -46,11 +45,6 @@ export function recordOf(entry: TranslationEntry): JsonValue {
 
 function asDirection(value: JsonValue | undefined): TranslationDirection | undefined {
   return value === 0 || value === 1 ? value : undefined;
-}
-
-function textMember(record: Record<string, unknown>, name: string): string {
-  const value = record[name];
-  return typeof value === 'string' ? value : '';
 }
 
 /**
@@ -70,8 +64,8 @@ export function entriesFromStored(
     entries.unshift({
       id,
       direction,
-      sourceText: textMember(record, 'translate_text'),
-      resultText: textMember(record, 'result'),
+      sourceText: textMember(record, 'translate_text') ?? '',
+      resultText: textMember(record, 'result') ?? '',
     });
   }
   return entries;
