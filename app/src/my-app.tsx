@@ -1,11 +1,13 @@
 import { IonApp } from '@ionic/react';
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { I18nextProvider, useTranslation } from 'react-i18next';
 import { offerWaitingInstall } from './component/settings/install-offer';
 import { GlobalController, type ThemeMode } from './controller/global-controller';
 import { persisted } from './controller/persisted';
 import { useController, useRegistry } from './controller/use-controller';
+import { focusWhenReady } from './navigation/focus';
 import { NavigationHost } from './navigation/navigation-host';
 import { Navigator } from './navigation/navigator';
 import { textLookup } from './translate/text-lookup';
@@ -23,6 +25,26 @@ export function applyToDocument(
   root.classList.toggle('ion-palette-dark', theme === 'dark');
 }
 
+/** A control found again after the application is drawn anew: its test name and its place among its namesakes. */
+interface FocusedControl {
+  testId: string;
+  index: number;
+}
+
+function focusedControl(): FocusedControl | undefined {
+  const control = document.activeElement?.closest('[data-testid]');
+  const testId = control?.getAttribute('data-testid');
+  if (!control || !testId) return undefined;
+  const namesakes = Array.from(document.querySelectorAll(`[data-testid="${CSS.escape(testId)}"]`));
+  return { testId, index: namesakes.indexOf(control) };
+}
+
+function refocus(control: FocusedControl): void {
+  const namesakes = document.querySelectorAll<HTMLElement>(`[data-testid="${CSS.escape(control.testId)}"]`);
+  const element = namesakes[control.index] ?? namesakes[0];
+  if (element) focusWhenReady(element);
+}
+
 const RootView = observer(function RootView() {
   const global = useController(GlobalController);
   const { store, shell, packageUpdater } = useRegistry().services;
@@ -37,6 +59,25 @@ const RootView = observer(function RootView() {
   const { isUyghur, appliedTheme } = global;
 
   useLayoutEffect(() => applyToDocument(isUyghur, appliedTheme), [isUyghur, appliedTheme]);
+
+  // A new direction draws everything anew: focus goes back to the control that had it, the language switch.
+  const focusBeforeRedraw = useRef<FocusedControl | undefined>(undefined);
+  useEffect(
+    () =>
+      reaction(
+        () => global.isUyghur,
+        () => {
+          focusBeforeRedraw.current = focusedControl();
+        },
+      ),
+    [global],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once the application is drawn in the new direction
+  useEffect(() => {
+    const control = focusBeforeRedraw.current;
+    focusBeforeRedraw.current = undefined;
+    if (control) refocus(control);
+  }, [isUyghur]);
 
   useEffect(
     () =>

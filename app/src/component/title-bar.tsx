@@ -1,9 +1,12 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { GlobalController } from '../controller/global-controller';
+import { useController } from '../controller/use-controller';
 import { useNavigator } from '../navigation/navigation-host';
 import { a11yPhrases } from '../translate/a11y-phrases';
-import { usePhrases } from '../translate/phrases';
+import { phrasesFor } from '../translate/phrases';
+import { localeFor } from '../translate/translate';
 
 /** A page's title bar; with `hasBack` it offers the back control that leaves the page. */
 export function TitleBar({
@@ -16,7 +19,8 @@ export function TitleBar({
   end?: ReactNode;
 }) {
   const navigator = useNavigator();
-  const phrases = usePhrases(a11yPhrases);
+  // named in the language the document declares, also on pages shown before the text table follows it
+  const phrases = phrasesFor(a11yPhrases, localeFor(useController(GlobalController).isUyghur));
   return (
     <IonHeader>
       <IonToolbar>

@@ -131,6 +131,21 @@ function WindowedListOf<T>({
     return () => stopFrames(animation);
   }, []);
 
+  // A list at its end stays there when it gets shorter, as when the soft keyboard opens under it.
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (!isFollowingEnd || scroller === null || typeof ResizeObserver === 'undefined') return;
+    let height = scroller.clientHeight;
+    const observer = new ResizeObserver(() => {
+      const isShorter = scroller.clientHeight < height;
+      height = scroller.clientHeight;
+      if (isShorter && isAtEnd.current && animation.current === undefined)
+        scroller.scrollTop = scroller.scrollHeight;
+    });
+    observer.observe(scroller);
+    return () => observer.disconnect();
+  }, [isFollowingEnd]);
+
   const totalSize = virtualizer.getTotalSize();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list follows its end each time its height changes
   useLayoutEffect(() => {

@@ -51,3 +51,41 @@ export function restoreFocus(opener: Element | null): void {
   if (!(opener instanceof HTMLElement) || !opener.isConnected || opener.closest('[inert]')) return;
   opener.focus({ preventScroll: true });
 }
+
+// an Ionic element is hidden until it has drawn itself, and takes no focus until then
+const readyWaitFrames = 60;
+
+/** Focuses an element as soon as it can take focus, unless focus has gone elsewhere meanwhile. */
+export function focusWhenReady(element: HTMLElement, frames = readyWaitFrames): void {
+  element.focus({ preventScroll: true });
+  if (document.activeElement === element || frames === 0) return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    const isFree = active === null || active === document.body;
+    if (isFree && element.isConnected && !element.closest('[inert], [hidden]'))
+      focusWhenReady(element, frames - 1);
+  });
+}
+
+const pageStartSelector = '[data-page-title], ion-title, h1';
+// a page loaded on first use draws its content a moment after it is shown
+const pageContentWaitMs = 3000;
+
+function focusPageStartNow(page: HTMLElement): boolean {
+  const title = page.querySelector<HTMLElement>(pageStartSelector);
+  const target = title ?? focusables(page)[0];
+  if (!target) return false;
+  if (target === title && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  focusWhenReady(target);
+  return true;
+}
+
+/** A page just shown: focus on its title, so its name is read first, else on its first control. */
+export function focusPageStart(page: HTMLElement): void {
+  if (focusPageStartNow(page)) return;
+  const observer = new MutationObserver(() => {
+    if (!page.isConnected || page.hidden || focusPageStartNow(page)) observer.disconnect();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  setTimeout(() => observer.disconnect(), pageContentWaitMs);
+}

@@ -21,6 +21,7 @@ export interface DialogOptions {
 }
 
 export interface SheetOptions {
+  /** the sheet's height at the normal font size; it grows with larger text */
   height: number;
   onClose?: () => void;
   name?: string;
@@ -56,6 +57,14 @@ export interface SnackbarOptions {
   isWarning?: boolean;
 }
 
+/** What the screen reader is told without anything being shown: a result, the end of an answer. */
+export type AnnouncementKind = 'result' | 'answer';
+
+export interface Announcement {
+  id: number;
+  text: string;
+}
+
 export interface Snackbar extends Required<Omit<SnackbarOptions, 'isWarning'>> {
   id: number;
   isWarning: boolean;
@@ -72,6 +81,10 @@ export class Navigator {
   pages: Page[] = [];
   overlays: Overlay[] = [];
   snackbars: Snackbar[] = [];
+  announcements: Record<AnnouncementKind, Announcement | undefined> = {
+    result: undefined,
+    answer: undefined,
+  };
   private nextId = 1;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -197,6 +210,11 @@ export class Navigator {
       snackbar.durationMs + 2 * snackbar.animationMs,
     );
     this.timers.add(timer);
+  }
+
+  /** Tells the screen reader a text through the live region of its kind; the same text again is told again. */
+  announce(kind: AnnouncementKind, text: string): void {
+    this.announcements[kind] = { id: this.nextId++, text };
   }
 
   dismissSnackbar(id: number): void {

@@ -22,6 +22,8 @@ export const a11yPhrases = definePhrases(
     loginSheet: 'كىرىش',
     shareSheet: 'بەھىرلەش',
     entryMenu: 'خاتىرە مەشغۇلاتلىرى',
+    answerFinished: 'جاۋاب تاماملاندى',
+    translated: 'تەرجىمە نەتىجىسى',
   },
   {
     send: '发送',
@@ -43,5 +45,7 @@ export const a11yPhrases = definePhrases(
     loginSheet: '登录',
     shareSheet: '分享',
     entryMenu: '记录操作',
+    answerFinished: '回答完毕',
+    translated: '翻译结果',
   },
 );

@@ -2,7 +2,16 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ChangeEvent, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ChangeEvent,
+  type MouseEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useTranslation } from 'react-i18next';
 import { v1 as uuidv1 } from 'uuid';
 import { DialogSession } from '../component/ai_dialog/dialog-session';
@@ -72,6 +81,17 @@ export const AiDialog = observer(function AiDialog() {
   const listRef = useRef<WindowedListHandle>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
+  const stopRef = useRef<HTMLButtonElement>(null);
+
+  // Send and stop take each other's place: focus that was on the one going goes to the one coming.
+  const wasAnswering = useRef(state.isAnswering);
+  useLayoutEffect(() => {
+    if (wasAnswering.current === state.isAnswering) return;
+    wasAnswering.current = state.isAnswering;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body && active.isConnected) return;
+    (state.isAnswering ? stopRef.current : inputRef.current)?.focus({ preventScroll: true });
+  });
 
   useEffect(() => {
     // runs even when the page is gone by then: a banned user is confined wherever they are
@@ -129,6 +149,7 @@ export const AiDialog = observer(function AiDialog() {
       userImage: profile.userImage,
       makeId: () => uuidv1(),
       onIdle: () => {
+        navigator.announce('answer', phrases.answerFinished);
         textEditController.clear();
         baykax.setPendingQuestion('');
         // a reader who scrolled up stays where they are; the list follows the answer only from its end
@@ -151,9 +172,12 @@ export const AiDialog = observer(function AiDialog() {
   );
 
   const _showContextMenu = useCallback(
-    (round: DialogRound) => {
+    (round: DialogRound, anchor?: Point) => {
       const origin = pageRef.current?.getBoundingClientRect() ?? { left: 0, top: 0 };
-      const { x, y } = state.lastTapPosition;
+      // from the keyboard the menu opens on its entry, not at the last touch
+      const { x, y } = anchor
+        ? { x: anchor.x - origin.left, y: anchor.y - origin.top }
+        : state.lastTapPosition;
       const onCopyLatin = () => {
         navigator.close(menu);
         void copyAsLatin(services, navigator, round.answer, {
@@ -291,9 +315,11 @@ export const AiDialog = observer(function AiDialog() {
       </IonContent>
       {state.isAnswering ? (
         <button
+          ref={stopRef}
           type="button"
           className="chat-stop"
           data-testid="chat-stop"
+          data-snackbar-above
           aria-label={`${phrases.stop}: ${t('stop_answer')}`}
           onClick={() => state.stop()}
         >
@@ -309,7 +335,7 @@ export const AiDialog = observer(function AiDialog() {
               caretToEnd(inputRef.current);
             }}
           />
-          <div className="chat-input-row">
+          <div className="chat-input-row" data-snackbar-above>
             <button
               type="button"
               className="chat-send hit-area"

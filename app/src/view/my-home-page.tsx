@@ -1,6 +1,6 @@
 import { IonPage } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
-import { type ComponentType, lazy, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type KeyboardEvent, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { TintedIcon } from '../component/tinted-icon';
 import { BaykaxController } from '../controller/baykax-controller';
@@ -33,6 +33,17 @@ const tabs: readonly Tab[] = [
   { label: 'menig', icon: 'assets/my_profile.svg', page: MyProfile },
 ];
 
+/** The tab a key moves to from `current`, or undefined for a key the tab bar leaves alone. */
+export function tabAfterKey(key: string, current: number, count: number, isRightToLeft: boolean) {
+  const forward = isRightToLeft ? 'ArrowLeft' : 'ArrowRight';
+  const backward = isRightToLeft ? 'ArrowRight' : 'ArrowLeft';
+  if (key === forward) return (current + 1) % count;
+  if (key === backward) return (current - 1 + count) % count;
+  if (key === 'Home') return 0;
+  if (key === 'End') return count - 1;
+  return undefined;
+}
+
 /** What lives as long as one home page, across redraws of the whole application. */
 export interface HomePageState {
   hasStarted: boolean;
@@ -44,13 +55,31 @@ const BottomBar = observer(function BottomBar() {
   const { t } = useTranslation();
   const phrases = usePhrases(a11yPhrases);
 
+  const barRef = useRef<HTMLDivElement>(null);
+
   function onSelect(index: number) {
     global.selectTab(index);
     if (baykax.pendingQuestion !== '') baykax.setPendingQuestion('');
   }
 
+  // One Tab stop for the bar; the arrows move along it as it is drawn, so they are mirrored right to left.
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
+    const next = tabAfterKey(event.key, global.tabIndex, tabs.length, global.isUyghur);
+    if (next === undefined) return;
+    event.preventDefault();
+    onSelect(next);
+    barRef.current?.querySelector<HTMLElement>(`[data-tab="${next}"]`)?.focus();
+  }
+
   return (
-    <div className="home-tabs" role="tablist" aria-label={phrases.tabs}>
+    <div
+      ref={barRef}
+      className="home-tabs"
+      role="tablist"
+      aria-label={phrases.tabs}
+      data-snackbar-above
+      onKeyDown={onKeyDown}
+    >
       {tabs.map((tab, index) => {
         const isSelected = index === global.tabIndex;
         return (
@@ -61,6 +90,7 @@ const BottomBar = observer(function BottomBar() {
             aria-selected={isSelected}
             aria-controls="home-tab-panel"
             role="tab"
+            tabIndex={isSelected ? 0 : -1}
             id={`home-tab-${index}`}
             data-tab={index}
             onClick={() => onSelect(index)}

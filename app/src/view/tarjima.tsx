@@ -133,6 +133,7 @@ export const Tarjima = observer(function Tarjima() {
       return;
     }
     const id = v1();
+    navigator.announce('result', entry.resultText);
     void history.add(id, entry);
     setInputText('');
     setHistoryEntries((entries) => withNewEntry(entries, { id, ...entry }));

@@ -9,6 +9,8 @@ import { MemoryClipboard } from '../../platform/memory/recorders';
 import type { WeChatPort, WeChatRegistration, WeChatWebPage } from '../../platform/wechat';
 import { endpointsFor, type RecordingServer, startRecordingServer } from '../../test-support/http-server';
 import { makeServices } from '../../test-support/services';
+import { sharePhrases } from '../../translate/share-phrases';
+import { setInterfaceLanguage } from '../../translate/text-lookup';
 import {
   type ActionContext,
   askAgain,
@@ -118,17 +120,30 @@ describe('sharing an answer', () => {
   );
 
   it.each([
-    ['an answer without _id', json({ uuid: 'u-1' })],
-    ['a failed request', { status: 500, body: '{}' }],
-  ])('shares and copies nothing after %s', async (_, answer) => {
-    server.answerPath('/get_dialog_item', answer);
-    const { actions, clipboard, shared, navigator } = context();
-    await onShareTimeline(actions, 'u-1', 'uy');
-    await onShareCopyLink(actions, 'u-1', 'uy');
-    expect(shared).toEqual([]);
-    expect(clipboard.texts).toEqual([]);
-    expect(navigator.snackbars).toEqual([]);
-  });
+    ['an answer the server does not hold', json({ uuid: 'u-1' }), 'uy'],
+    ['a failed request', { status: 500, body: '{}' }, 'uy'],
+    ['an answer the server does not hold, in the Chinese interface', json({ uuid: 'u-1' }), 'zhong'],
+  ] as const)(
+    'shares and copies nothing after %s, and says so in the interface language',
+    async (_, answer, locale) => {
+      server.answerPath('/get_dialog_item', answer);
+      await setInterfaceLanguage(locale);
+      try {
+        const { actions, clipboard, shared, navigator } = context();
+        await onShareTimeline(actions, 'u-1', 'uy');
+        await onShareCopyLink(actions, 'u-1', 'uy');
+        expect(shared).toEqual([]);
+        expect(clipboard.texts).toEqual([]);
+        const notShared = sharePhrases[locale].notShared;
+        expect(snackbars(navigator)).toEqual([
+          ['', notShared],
+          ['', notShared],
+        ]);
+      } finally {
+        await setInterfaceLanguage('uy');
+      }
+    },
+  );
 
   it('refuses both choices without a login and asks nothing of the server', async () => {
     const { actions, navigator } = context(false);

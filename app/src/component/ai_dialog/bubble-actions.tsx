@@ -10,7 +10,9 @@ import { shareToTimeline } from '../../controller/wechat-share';
 import { useOverlayLabel } from '../../navigation/navigation-host';
 import type { Navigator } from '../../navigation/navigator';
 import { a11yPhrases } from '../../translate/a11y-phrases';
-import { usePhrases } from '../../translate/phrases';
+import { phrasesFor, usePhrases } from '../../translate/phrases';
+import { sharePhrases } from '../../translate/share-phrases';
+import { textLookup } from '../../translate/text-lookup';
 import { debugLog, describeError } from '../../util/debug-log';
 import { member, textMember } from '../../util/http-body';
 import { RestApi } from '../../util/rest-api';
@@ -70,6 +72,12 @@ async function serverIdOf(context: ActionContext, id: string, kind: SharedKind):
   } catch (error) {
     debugLog(describeError(error));
   }
+  // an entry the server refused or lost has no page: the user is told, in the interface's language
+  context.navigator.showSnackbar({
+    title: '',
+    message: phrasesFor(sharePhrases, textLookup.language).notShared,
+    isWarning: true,
+  });
   return undefined;
 }
 

@@ -1,6 +1,8 @@
 import { memo, type PointerEvent, useEffect, useRef } from 'react';
 import type { Point } from '../../controller/ai_dialog/ai-dialog-state';
 import type { DialogRound } from '../../controller/ai_dialog/dialog-round';
+import { a11yPhrases } from '../../translate/a11y-phrases';
+import { usePhrases } from '../../translate/phrases';
 import { InBubble } from './in-bubble';
 import { OutBubble } from './out-bubble';
 import { OutBubbleLeft } from './out-bubble-left';
@@ -8,6 +10,17 @@ import { OutBubbleLeft } from './out-bubble-left';
 const longPressMs = 500;
 // a finger that moves this far is scrolling, not pressing
 const moveTolerance = 10;
+// a menu request this long after a pointer went down or up comes from that pointer, a later one from the keyboard
+const pointerMenuMs = 1000;
+
+/** Where a menu opened from the keyboard stands: under the focused control of the entry, or under the entry. */
+function anchorOf(entry: HTMLElement): Point {
+  const active = document.activeElement;
+  const box = (
+    active instanceof HTMLElement && entry.contains(active) ? active : entry
+  ).getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.bottom };
+}
 
 /**
  * One entry: the question above its answer; a touch-down reports its point, a long press opens the menu. It
@@ -20,11 +33,19 @@ export const DialogSession = memo(function DialogSession({
 }: {
   round: DialogRound;
   onTapDown: (screenPoint: Point) => void;
-  onLongPress: (round: DialogRound) => void;
+  /** with an anchor when asked from the keyboard or a screen reader */
+  onLongPress: (round: DialogRound, anchor?: Point) => void;
 }) {
-  const press = useRef<{ timer?: ReturnType<typeof setTimeout>; start: Point; hasFired: boolean }>({
+  const menuName = usePhrases(a11yPhrases).entryMenu;
+  const press = useRef<{
+    timer?: ReturnType<typeof setTimeout>;
+    start: Point;
+    hasFired: boolean;
+    at: number;
+  }>({
     start: { x: 0, y: 0 },
     hasFired: false,
+    at: Number.NEGATIVE_INFINITY,
   });
 
   useEffect(() => () => clearTimeout(press.current.timer), []);
@@ -44,7 +65,7 @@ export const DialogSession = memo(function DialogSession({
   function onPointerDown(event: PointerEvent) {
     const start = { x: event.clientX, y: event.clientY };
     cancel();
-    press.current = { start, hasFired: false };
+    press.current = { start, hasFired: false, at: performance.now() };
     onTapDown(start);
     if (event.pointerType === 'touch') press.current.timer = setTimeout(fire, longPressMs);
   }
@@ -62,11 +83,18 @@ export const DialogSession = memo(function DialogSession({
       data-id={round.id}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={cancel}
+      onPointerUp={() => {
+        cancel();
+        press.current.at = performance.now();
+      }}
       onPointerCancel={cancel}
       onContextMenu={(event) => {
         // the browser's own long-press menu gives way to the entry menu
         event.preventDefault();
+        if (performance.now() - press.current.at > pointerMenuMs) {
+          onLongPress(round, anchorOf(event.currentTarget));
+          return;
+        }
         if (press.current.timer === undefined && press.current.hasFired) {
           press.current.hasFired = false;
           return;
@@ -74,6 +102,19 @@ export const DialogSession = memo(function DialogSession({
         fire();
       }}
     >
+      <button
+        type="button"
+        className="visually-hidden-focusable dialog-session-more"
+        data-testid="entry-menu-open"
+        aria-haspopup="menu"
+        aria-label={menuName}
+        onClick={(event) => {
+          const entry = event.currentTarget.closest<HTMLElement>('.dialog-session');
+          if (entry) onLongPress(round, anchorOf(entry));
+        }}
+      >
+        ⋯
+      </button>
       <InBubble message={round.question} />
       {round.questionIsUyghur === 'true' ? (
         <OutBubble message={round.answer} question={round.question} id={round.id} />

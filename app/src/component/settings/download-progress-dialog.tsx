@@ -6,6 +6,7 @@ import type { PackageExpectation } from '../../controller/settings/version-check
 import type { Navigator } from '../../navigation/navigator';
 import { a11yPhrases } from '../../translate/a11y-phrases';
 import { usePhrases } from '../../translate/phrases';
+import { langOf } from '../../util/text-language';
 import './download-progress-dialog.css';
 
 type DownloadServices = Pick<Services, 'packageUpdater' | 'endpoints'>;
@@ -67,13 +68,15 @@ export function DownloadProgressDialog({
         className={isKnown ? 'download-dialog-bar' : 'download-dialog-bar download-dialog-bar-unknown'}
         role="progressbar"
         aria-label={phrases.downloadProgress}
+        lang={langOf(phrases.downloadProgress)}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={isKnown ? Math.floor(progress * 100) : undefined}
       >
         <div className="download-dialog-fill" style={isKnown ? { inlineSize: `${progress * 100}%` } : {}} />
       </div>
-      <p className="download-dialog-percent" data-testid="download-percent">
+      {/* a number and its unit keep their left-to-right order inside the right-to-left interface */}
+      <p className="download-dialog-percent" data-testid="download-percent" dir="ltr">
         {isKnown ? percentText(progress) : sizeText(received)}
       </p>
     </div>
