@@ -418,3 +418,195 @@ describe('snackbars', () => {
     expect(await topPage(guest).locator('[data-page="Tarjima"]').count()).toBe(1);
   });
 });
+
+/**
+ * The system font at 200 %, as a phone's WebView applies it: every text twice its size, nothing else. Elements
+ * drawn since the last call (an overlay just opened) are scaled too, those that inherit their size keep it.
+ */
+function largestFont(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const all: Element[] = [];
+    const collect = (root: Document | ShadowRoot) => {
+      for (const element of Array.from(root.querySelectorAll('*'))) {
+        all.push(element);
+        if (element.shadowRoot) collect(element.shadowRoot);
+      }
+    };
+    collect(document);
+    const parentOf = (element: Element) =>
+      element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+    const plans = all
+      .filter((element) => element instanceof HTMLElement || element instanceof SVGElement)
+      .filter((element) => !element.hasAttribute('data-font-scaled'))
+      .map((element) => {
+        const size = Number.parseFloat(getComputedStyle(element).fontSize);
+        const parent = parentOf(element);
+        const isInherited =
+          parent?.hasAttribute('data-font-scaled') === true &&
+          Number.parseFloat(getComputedStyle(parent).fontSize) === size;
+        return { element: element as HTMLElement, size: isInherited ? undefined : size * 2 };
+      });
+    for (const { element, size } of plans) {
+      element.setAttribute('data-font-scaled', '');
+      if (size !== undefined) element.style.setProperty('font-size', `${size}px`, 'important');
+    }
+  });
+}
+
+/** Controls whose box leaves the screen's width, or whose own text or icon spills out of them. */
+function clippedControls(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (controls) => {
+    const problems: string[] = [];
+    for (const control of controls) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.tagName;
+      if (box.left < -1 || box.right > window.innerWidth + 1) problems.push(`${name}: beyond the screen`);
+      const parts = control.querySelectorAll('span, img, svg, div, p');
+      for (const part of [control, ...Array.from(parts)]) {
+        const inner = part.getBoundingClientRect();
+        if (inner.width === 0 || inner.height === 0) continue;
+        const isOutside =
+          inner.left < box.left - 1 ||
+          inner.right > box.right + 1 ||
+          inner.top < box.top - 1 ||
+          inner.bottom > box.bottom + 1;
+        if (part !== control && isOutside) problems.push(`${name}: ${part.tagName} out of its control`);
+        const element = part as HTMLElement;
+        if (
+          element.scrollHeight > element.clientHeight + 1 &&
+          getComputedStyle(element).overflow !== 'visible'
+        )
+          problems.push(`${name}: ${part.tagName} cut at its foot`);
+      }
+      const ancestorClip = control.closest('.nav-sheet, .nav-dialog');
+      if (ancestorClip) {
+        const frame = ancestorClip.getBoundingClientRect();
+        if (box.bottom > frame.bottom + 1 && ancestorClip.scrollHeight <= ancestorClip.clientHeight)
+          problems.push(`${name}: cut by its overlay`);
+      }
+    }
+    return problems;
+  });
+}
+
+describe('at the largest font', () => {
+  const sizes = [
+    { name: '320x640', width: 320, height: 640 },
+    { name: '390x844', width: 390, height: 844 },
+  ];
+
+  it.each(
+    sizes.flatMap((size) => looks.map((look) => ({ ...size, look, label: `${look.name}, ${size.name}` }))),
+  )(
+    'no control of the tab bar, the login sheet and the dialogs is clipped, $label',
+    async ({ width, height, look }) => {
+      const page = await openIn(look);
+      await page.setViewportSize({ width, height });
+      await largestFont(page);
+      const problems = await clippedControls(page, '[role="tab"]');
+      // the selected tab keeps its icon's size
+      const icon = await page.locator('.home-tab-selected .home-tab-icon').boundingBox();
+      expect(icon?.width).toBe(30);
+      expect(icon?.height).toBe(30);
+      await page.getByTestId('chat-send').click();
+      await overlay(page, 'login').waitFor();
+      await page.waitForTimeout(300);
+      await largestFont(page);
+      problems.push(...(await clippedControls(page, '.login-button, .login-link, .login-consent')));
+      await screenshot(page, `a11y-font200-login-${slug(look)}-${width}`);
+      await page.keyboard.press('Escape');
+      await tab(page, 3).click();
+      await page.getByTestId('profile-settings').click();
+      await page.getByTestId('setting-update').click();
+      await overlay(page, 'update').waitFor();
+      await page.waitForTimeout(300);
+      await largestFont(page);
+      problems.push(...(await clippedControls(page, '[data-name="update"] .dialog-actions button')));
+      await screenshot(page, `a11y-font200-dialog-${slug(look)}-${width}`);
+      expect(problems).toEqual([]);
+    },
+  );
+
+  it('the splash dialog keeps its buttons reachable at 320 px', async () => {
+    const page = await openIn(looks[0], {}, false);
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.getByTestId('agreement-dialog').waitFor();
+    await page.waitForTimeout(300);
+    await largestFont(page);
+    expect(await clippedControls(page, '.agreement-dialog .dialog-actions button')).toEqual([]);
+    await screenshot(page, 'a11y-font200-splash-320');
+  });
+});
+
+describe('live regions', () => {
+  it('the snackbar, result and answer regions are polite and in the page before anything is told', async () => {
+    const page = await openIn(looks[0]);
+    const regions = await page.$$eval('[aria-live]', (elements) =>
+      elements.map((element) => [
+        element.getAttribute('data-announcer') ?? element.getAttribute('data-testid'),
+        element.getAttribute('aria-live'),
+        element.textContent,
+      ]),
+    );
+    expect(regions).toEqual([
+      ['snackbars', 'polite', ''],
+      ['result', 'polite', ''],
+      ['answer', 'polite', ''],
+    ]);
+  });
+
+  it('a chat failure snackbar reads its Chinese title and its Uyghur message each in its own language', async () => {
+    const page = await openIn(looks[0], await loggedIn());
+    await page.routeWebSocket(/\/ws_(uyghur|other)$/, (ws) => {
+      ws.onMessage(() => ws.close({ code: 1011, reason: 'the answer service failed' }));
+    });
+    await page.getByTestId('chat-input').fill('ياخشىمۇسىز');
+    await page.getByTestId('chat-send').click();
+    const snackbar = page.locator('.nav-snackbar');
+    await snackbar.waitFor();
+    expect(await snackbar.locator('.nav-snackbar-title').getAttribute('lang')).toBe('zh-CN');
+    expect(await snackbar.locator('.nav-snackbar-message').getAttribute('lang')).toBe('ug');
+    expect(await snackbar.getAttribute('role')).toBeNull();
+  });
+});
+
+describe('snackbars in the chat', () => {
+  it.each(looks)('stand above the input row and let a tap on the field through, $name', async (look) => {
+    const page = await openIn(look, await loggedIn());
+    await page.getByTestId('chat-send').click();
+    const snackbar = page.locator('.nav-snackbar');
+    await snackbar.waitFor();
+    await page.waitForTimeout(400);
+    const row = await page.locator('.chat-input-row').boundingBox();
+    const shown = await snackbar.boundingBox();
+    if (!row || !shown) throw new Error('the input row or the snackbar is not shown');
+    expect(shown.y + shown.height).toBeLessThanOrEqual(row.y);
+    // a tap where the snackbar stands reaches what is under it
+    expect(
+      await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.nav-snackbar') === null, {
+        x: shown.x + shown.width / 2,
+        y: shown.y + shown.height / 2,
+      }),
+    ).toBe(true);
+    await page.getByTestId('chat-input').click({ timeout: 1000 });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('chat-input');
+    await screenshot(page, `a11y-chat-snackbar-${slug(look)}`);
+  });
+
+  it.each(looks)('the red warning snackbar passes axe, $name', async (look) => {
+    const page = await openIn(look, await loggedIn());
+    await tab(page, 3).click();
+    await page.getByTestId('profile-feedback').click();
+    await page.locator('[data-page="Suggestion"]').waitFor();
+    await page.getByTestId('suggestion-send').click();
+    await page.locator('.nav-snackbar-warning').waitFor();
+    expect(await audit(page, 'warning snackbar')).toEqual([]);
+    expect(
+      await page
+        .locator('.nav-snackbar-warning')
+        .evaluate((element) => getComputedStyle(element).backgroundColor),
+    ).toBe('rgb(211, 47, 47)');
+    await screenshot(page, `a11y-warning-snackbar-${slug(look)}`);
+  });
+});
