@@ -610,3 +610,23 @@ describe('snackbars in the chat', () => {
     await screenshot(page, `a11y-warning-snackbar-${slug(look)}`);
   });
 });
+
+describe('the Uyghur font', () => {
+  it('draws a Uyghur alef as tall as a Latin capital beside it on the same line', async () => {
+    const page = await openIn(looks[0]);
+    const heights = await page.evaluate(async () => {
+      await document.fonts.load('100px UKIJ', 'ا');
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) throw new Error('no canvas');
+      const ink = (font: string, text: string) => {
+        context.font = font;
+        return context.measureText(text).actualBoundingBoxAscent;
+      };
+      // the app's own font list: the alef comes from UKIJ, the capital from the face after it
+      const family = getComputedStyle(document.body).fontFamily;
+      return { alef: ink(`100px ${family}`, 'ا'), capital: ink(`100px ${family}`, 'H') };
+    });
+    expect(heights.alef / heights.capital).toBeGreaterThan(0.92);
+    expect(heights.alef / heights.capital).toBeLessThan(1.08);
+  });
+});
