@@ -505,6 +505,7 @@ describe('at the largest font', () => {
       await page.setViewportSize({ width, height });
       await largestFont(page);
       const problems = await clippedControls(page, '[role="tab"]');
+      await screenshot(page, `a11y-font200-tabs-${slug(look)}-${width}`);
       // the selected tab keeps its icon's size
       const icon = await page.locator('.home-tab-selected .home-tab-icon').boundingBox();
       expect(icon?.width).toBe(30);
@@ -628,5 +629,39 @@ describe('the Uyghur font', () => {
     });
     expect(heights.alef / heights.capital).toBeGreaterThan(0.92);
     expect(heights.alef / heights.capital).toBeLessThan(1.08);
+  });
+});
+
+describe.each([looks[0], looks[2]])('names and lang of fixed texts, $name', (look) => {
+  it('the settings dialogs, the download progress and the feedback counter', async () => {
+    const page = await openIn(look, await loggedIn());
+    const interfaceLang = look.isUyghur ? 'ug' : 'zh-CN';
+    await tab(page, 3).click();
+    await page.getByTestId('profile-feedback').click();
+    await page.locator('[data-page="Suggestion"]').waitFor();
+    await page.getByTestId('suggestion-phone').locator('input').fill('138');
+    // "3 / 11" keeps its order in both directions
+    const counter = page.locator('.suggestion-phone .counter');
+    expect(await counter.textContent()).toBe('3 / 11');
+    expect(await counter.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    await page.locator('.nav-page:not([hidden]) [data-testid="back"]').click();
+
+    await page.getByTestId('profile-settings').click();
+    await page.locator('[data-page="Setting"]').waitFor();
+    await page.getByTestId('setting-update').click();
+    await overlay(page, 'update').waitFor();
+    // a dialog titled in fixed Chinese is named in Chinese in either interface
+    const dialog = page.locator('[data-name="update"] [role="dialog"]');
+    expect(await dialog.getAttribute('lang')).toBe('zh-CN');
+    await page.route(`http://127.0.0.1:${system.ports.package}/**`, async (route) => {
+      await new Promise((done) => setTimeout(done, 5000));
+      await route.continue().catch(() => {});
+    });
+    await page.getByTestId('update-confirm').click();
+    await overlay(page, 'download').waitFor();
+    const bar = page.locator('[role="progressbar"]');
+    expect(await bar.getAttribute('lang')).toBe(interfaceLang);
+    expect(await bar.getAttribute('aria-label')).toBe(look.isUyghur ? 'چۈشۈرۈش جەريانى' : '下载进度');
+    expect(await page.getByTestId('download-percent').getAttribute('dir')).toBe('ltr');
   });
 });
