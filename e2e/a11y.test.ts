@@ -665,3 +665,27 @@ describe.each([looks[0], looks[2]])('names and lang of fixed texts, $name', (loo
     expect(await page.getByTestId('download-percent').getAttribute('dir')).toBe('ltr');
   });
 });
+
+describe('the soft keyboard', () => {
+  it.each([looks[0], looks[2]])(
+    'the chat keeps its end in view when the visible area shrinks, $name',
+    async (look) => {
+      const ids = Array.from({ length: 20 }, (_, index) => `keyboard-${index}`);
+      const page = await openIn(look, {
+        ...(await loggedIn()),
+        ai_dialog_timisi: Object.fromEntries(ids.map((id, index) => [id, `问题 ${index}`])),
+        ai_dialog_history: Object.fromEntries(ids.map((id, index) => [id, `回答 ${index}\n第二行\n第三行`])),
+        bubble_direction_check: Object.fromEntries(ids.map((id) => [id, 'false'])),
+      });
+      const scroller = page.getByTestId('chat-scroller');
+      const distanceFromEnd = () =>
+        scroller.evaluate((element) => element.scrollHeight - element.clientHeight - element.scrollTop);
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+      await page.getByTestId('chat-input').focus();
+      // a 336-px soft keyboard, with the app resized above it
+      await page.setViewportSize({ width: 390, height: 844 - 336 });
+      await expect.poll(distanceFromEnd).toBeLessThan(2);
+      expect(await page.locator('[data-testid="dialog-session"]').last().textContent()).toContain('回答 19');
+    },
+  );
+});
