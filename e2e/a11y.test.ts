@@ -494,6 +494,7 @@ describe('at the largest font', () => {
   const sizes = [
     { name: '320x640', width: 320, height: 640 },
     { name: '390x844', width: 390, height: 844 },
+    { name: '844x390, landscape', width: 844, height: 390 },
   ];
 
   it.each(
