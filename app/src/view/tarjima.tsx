@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { arrowBack, arrowForward, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { type PointerEvent, useMemo, useRef, useState } from 'react';
@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { v1 } from 'uuid';
 import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { HistorySearch, revealEntry } from '../component/history-search';
+import { ProgressRing } from '../component/progress-ring';
 import { caretToEnd, ScriptChip } from '../component/script-chip';
 import { TranslationCard } from '../component/tarjima/translate-result';
 import { TitleBar } from '../component/title-bar';
@@ -248,12 +249,10 @@ export const Tarjima = observer(function Tarjima() {
               {t('tarjima_btn')}
             </button>
             {pendingCount > 0 ? (
-              <IonSpinner
-                name="circular"
+              <ProgressRing
                 className="tarjima-progress"
-                data-testid="tarjima-progress"
-                role="status"
-                aria-label={phrases.translating}
+                testId="tarjima-progress"
+                label={phrases.translating}
               />
             ) : null}
           </div>
