@@ -202,6 +202,33 @@ describe('sending a question', () => {
       .toBe(answer);
   });
 
+  it.each([
+    ['no-preference', ['transform']],
+    ['reduce', ['opacity']],
+  ] as const)(
+    'turns the answering ring by what the compositor animates alone (reduced motion: %s)',
+    async (motion, animated) => {
+      const { containers } = await loggedInUser(false);
+      const page = await openChat(containers);
+      await page.emulateMedia({ reducedMotion: motion });
+      await slowChat(page, 400);
+      await ask(page, '你好');
+      await page.getByTestId('chat-progress').waitFor();
+      // every property that an animation on the page changes while the answer arrives
+      const properties = await page.evaluate(() => {
+        const names = new Set<string>();
+        for (const animation of document.getAnimations())
+          for (const keyframe of (animation.effect as KeyframeEffect).getKeyframes())
+            for (const name of Object.keys(keyframe))
+              if (!['offset', 'computedOffset', 'easing', 'composite'].includes(name)) names.add(name);
+        return [...names];
+      });
+      expect(properties).toEqual(animated);
+      await page.getByTestId('chat-stop').click();
+      await waitIdle(page);
+    },
+  );
+
   it('sends a Uyghur question to the Uyghur service and lays its answer out right to left', async () => {
     const { containers } = await loggedInUser(true);
     const page = await openChat(containers);

@@ -78,7 +78,10 @@ export const AiDialog = observer(function AiDialog() {
   useEffect(() => {
     // runs even when the page is gone by then: a banned user is confined wherever they are
     setTimeout(() => void checkBanned(services, profile, navigator), 1000);
-    const scrollTimer = setTimeout(() => listRef.current?.scrollToEnd(true), 500);
+    // a reader who has already left the end, by a search or by scrolling, stays where they went
+    const scrollTimer = setTimeout(() => {
+      if (listRef.current?.isAtEnd()) listRef.current.scrollToEnd(true);
+    }, 500);
     textEditController.setText(baykax.pendingQuestion);
     return () => {
       clearTimeout(scrollTimer);
