@@ -98,12 +98,22 @@ export const loggedIn: Containers = {
   nigh_day_haliti: { is_change: true },
 };
 
-/** How the chat service answers the next question: `pieces` pieces of 3 to 6 characters, one every `paceMs`. */
+/**
+ * How the chat service answers the next question: `pieces` pieces, one every `paceMs`; by default Chinese
+ * pieces of 3 to 6 characters with a line end every 40 pieces.
+ */
 export interface Stream {
   pieces: number;
   paceMs: number;
+  /** the text of the piece with this number */
+  text?: (index: number) => string;
   /** called as each piece leaves, with its number */
   onPiece?: (index: number) => void;
+}
+
+function shortPiece(index: number): string {
+  const length = 3 + Math.floor(random() * 4);
+  return index % 40 === 39 ? `${chineseText(length - 1)}\n` : chineseText(length);
 }
 
 export class PacedChat {
@@ -116,15 +126,14 @@ export class PacedChat {
     this.server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
     this.server.on('connection', (socket) => {
       socket.once('message', () => {
-        const { pieces, paceMs, onPiece } = this.next;
+        const { pieces, paceMs, onPiece, text: pieceText = shortPiece } = this.next;
         this.sent = '';
         const startedAt = performance.now();
         let index = 0;
         // a piece leaves at its own time, however late the one before it was
         const send = () => {
           if (socket.readyState !== socket.OPEN) return;
-          const length = 3 + Math.floor(random() * 4);
-          const text = index % 40 === 39 ? `${chineseText(length - 1)}\n` : chineseText(length);
+          const text = pieceText(index);
           this.sent += text;
           socket.send(
             JSON.stringify(

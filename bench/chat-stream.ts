@@ -1,7 +1,8 @@
-// The chat streaming an answer in the built app, beside a minimal memoised React list taking the same pieces.
-// It prints its figures; it passes or fails nothing.
+// The chat streaming an answer in the built app, beside a minimal memoised React list taking the same pieces;
+// then one long Uyghur answer in a single paragraph. It prints its figures; it passes or fails nothing.
 //
-//   node --import tsx bench/chat-stream.ts [--pieces 3000] [--pace 20] [--runs 1]
+//   node --import tsx bench/chat-stream.ts [--pieces 3000] [--pace 20] [--runs 1] [--entries 10,1000,10000]
+//     [--long 25000,200000] [--sections stream,long]
 import { parseArgs } from 'node:util';
 import type { Page } from 'playwright-core';
 import {
@@ -13,9 +14,11 @@ import {
   makeHistory,
   metrics,
   newPhone,
+  type Stream,
   seedContainers,
   setCpuRate,
   startSystem,
+  uyghurText,
 } from './browser-app';
 import { median } from './profile';
 
@@ -24,8 +27,16 @@ const { values } = parseArgs({
     pieces: { type: 'string', default: '3000' },
     pace: { type: 'string', default: '20' },
     runs: { type: 'string', default: '1' },
+    entries: { type: 'string', default: '10,1000,10000' },
+    long: { type: 'string', default: '25000,200000' },
+    sections: { type: 'string', default: 'stream,long' },
   },
 });
+const entryCounts = values.entries.split(',').map(Number);
+const longLengths = values.long.split(',').filter(Boolean).map(Number);
+const sections = new Set(values.sections.split(','));
+// the long answer comes in pieces of this many characters, one every `paceMs`
+const longPieceLength = 400;
 const pieces = Number(values.pieces);
 const paceMs = Number(values.pace);
 const runs = Number(values.runs);
@@ -41,6 +52,7 @@ interface Figures {
   endMsPerPiece: number;
   longTasks: number;
   longestTaskMs: number;
+  firstFrameMs: number;
   fps: number;
   drawnAfterMs: number;
   heapBeforeGcMb: number;
@@ -56,6 +68,8 @@ interface InPage {
   framesAtFirst: number;
   framesAtLast: number;
   messages: number;
+  /** the longest time between two frames in the 500 ms after the first piece */
+  firstFrameMs: number;
 }
 
 // Counts the long tasks and notes when the first and the last piece reach the page, and at which frame.
@@ -63,6 +77,11 @@ const watchMessages = `
   const bench = window.__bench;
   bench.messages = 0;
   bench.longTasks = [];
+  bench.firstFrameMs = 0;
+  const frameAfterFirst = (before) => requestAnimationFrame((now) => {
+    bench.firstFrameMs = Math.max(bench.firstFrameMs, now - before);
+    if (now - bench.firstMessageAt < 500) frameAfterFirst(now);
+  });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask' });
@@ -75,6 +94,7 @@ const watchMessages = `
         if (bench.messages === 0) {
           bench.firstMessageAt = now;
           bench.framesAtFirst = bench.frames;
+          frameAfterFirst(now);
         }
         bench.messages += 1;
         bench.lastMessageAt = now;
@@ -106,19 +126,35 @@ async function openSubject(system: BenchSystem, subject: Subject, entries: numbe
   return phone;
 }
 
-async function ask(page: Page, subject: Subject, chatPort: number): Promise<void> {
-  const question = '请详细回答';
+async function ask(page: Page, subject: Subject, chatPort: number, question: string): Promise<void> {
   if (subject === 'velmoran') {
     await page.getByTestId('chat-input').fill(question);
     await page.getByTestId('chat-send').click();
   } else {
-    await page.evaluate(`window.__yardstick.ask('ws://127.0.0.1:${chatPort}/ws_other', '${question}')`);
+    await page.evaluate(
+      `window.__yardstick.ask('ws://127.0.0.1:${chatPort}/ws_other', ${JSON.stringify(question)})`,
+    );
   }
 }
 
 function lastAnswerLength(subject: Subject): string {
-  const selector = subject === 'velmoran' ? '[data-testid="out-bubble-left"] .out-bubble-box' : '.answer';
+  const selector = subject === 'velmoran' ? '.out-bubble-box' : '.answer';
   return `(() => { const all = document.querySelectorAll('${selector}'); return all[all.length - 1]?.textContent?.length ?? 0; })()`;
+}
+
+/** The short pieces of the main case, asked in Chinese. */
+const shortAnswer = { question: '请详细回答', stream: (): Omit<Stream, 'onPiece'> => ({ pieces, paceMs }) };
+
+/** One paragraph of Uyghur of `length` characters, asked in Uyghur. */
+function longAnswer(length: number) {
+  return {
+    question: 'تەپسىلىي جاۋاب بېرىڭ',
+    stream: (): Omit<Stream, 'onPiece'> => ({
+      pieces: Math.ceil(length / longPieceLength),
+      paceMs,
+      text: () => uyghurText(longPieceLength),
+    }),
+  };
 }
 
 async function measure(
@@ -126,11 +162,14 @@ async function measure(
   subject: Subject,
   entries: number,
   rate: number,
+  answer: { question: string; stream: () => Omit<Stream, 'onPiece'> } = shortAnswer,
 ): Promise<Figures> {
   const phone = await openSubject(system, subject, entries);
   const { page, cdp } = phone;
   try {
     await setCpuRate(cdp, rate);
+    const stream = answer.stream();
+    const pieces = stream.pieces;
     const marks = new Map<number, Promise<Metrics>>();
     const tenth = Math.max(1, Math.floor(pieces / 10));
     const sampled = new Set([0, tenth, pieces - 1 - tenth, pieces - 1]);
@@ -139,15 +178,14 @@ async function measure(
       lastPieceSent = done;
     });
     system.chat.next = {
-      pieces,
-      paceMs,
+      ...stream,
       onPiece: (index) => {
         if (sampled.has(index)) marks.set(index, metrics(cdp));
         if (index === pieces - 1) lastPieceSent();
       },
     };
     const started = performance.now();
-    await ask(page, subject, system.chat.port);
+    await ask(page, subject, system.chat.port, answer.question);
     await allSent;
     const streamMs = performance.now() - started;
     const expected = system.chat.sent.length;
@@ -180,6 +218,7 @@ async function measure(
       endMsPerPiece: (m3.taskMs - m2.taskMs) / tenth,
       longTasks: during.length,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+      firstFrameMs: inPage.firstFrameMs,
       fps: ((inPage.framesAtLast - inPage.framesAtFirst) / wallMs) * 1000,
       drawnAfterMs: drawnAt - inPage.lastMessageAt,
       heapBeforeGcMb: before.heapBytes / 1e6,
@@ -199,6 +238,7 @@ const columns: [keyof Figures, string, number][] = [
   ['endMsPerPiece', 'end ms/piece', 2],
   ['longTasks', 'long tasks', 0],
   ['longestTaskMs', 'longest ms', 0],
+  ['firstFrameMs', 'longest frame in the 500 ms after the first piece ms', 0],
   ['fps', 'fps', 0],
   ['drawnAfterMs', 'drawn after last piece ms', 0],
   ['heapBeforeGcMb', 'heap MB before GC', 1],
@@ -212,40 +252,71 @@ function medians(list: Figures[]): Figures {
   return result;
 }
 
+function print(name: string, figures: Figures): void {
+  console.log(`\n${name}`);
+  for (const [key, label, digits] of columns) {
+    const value = figures[key];
+    console.log(
+      `  ${label}: ${Number.isNaN(value) ? `not drawn within ${drawTimeoutMs / 1000} s` : value.toFixed(digits)}`,
+    );
+  }
+}
+
+async function medianRun(measureOnce: () => Promise<Figures>): Promise<Figures> {
+  const list: Figures[] = [];
+  for (let run = 0; run < runs; run += 1) list.push(await measureOnce());
+  return medians(list);
+}
+
+async function streamSection(system: BenchSystem): Promise<void> {
+  console.log(`chat stream: ${pieces} pieces of 3-6 characters, one every ${paceMs} ms; medians of ${runs}`);
+  const results = new Map<string, Figures>();
+  const nameOf = (subject: Subject, entries: number, rate: number) =>
+    `${subject}, ${entries} entries, ${rate}x CPU`;
+  for (const rate of [1, 4])
+    for (const entries of entryCounts)
+      for (const subject of ['velmoran', 'yardstick'] as const) {
+        const figures = await medianRun(() => measure(system, subject, entries, rate));
+        results.set(nameOf(subject, entries, rate), figures);
+        print(nameOf(subject, entries, rate), figures);
+      }
+  const cost = (subject: Subject, entries: number, rate: number) =>
+    results.get(nameOf(subject, entries, rate))?.msPerPiece ?? Number.NaN;
+  const smallest = entryCounts[0] ?? 10;
+  for (const rate of [1, 4]) {
+    const ratios = entryCounts
+      .slice(1)
+      .map(
+        (entries) =>
+          `${entries.toLocaleString('en')} ÷ ${smallest}: ${(cost('velmoran', entries, rate) / cost('velmoran', smallest, rate)).toFixed(2)}`,
+      );
+    const yardsticks = entryCounts.map(
+      (entries) =>
+        `${entries.toLocaleString('en')}: ${(cost('velmoran', entries, rate) / cost('yardstick', entries, rate)).toFixed(2)}`,
+    );
+    console.log(
+      `\n${rate}x CPU: velmoran ms per piece, ${ratios.join(', ')}; velmoran ÷ yardstick at ${yardsticks.join(', ')}`,
+    );
+  }
+}
+
+async function longSection(system: BenchSystem): Promise<void> {
+  console.log(
+    `\nlong Uyghur answer in one paragraph, pieces of ${longPieceLength} characters one every ${paceMs} ms, over 10 entries; medians of ${runs}`,
+  );
+  for (const rate of [1, 4])
+    for (const length of longLengths)
+      print(
+        `velmoran, ${length.toLocaleString('en')} characters, ${rate}x CPU`,
+        await medianRun(() => measure(system, 'velmoran', 10, rate, longAnswer(length))),
+      );
+}
+
 async function main(): Promise<void> {
   const system = await startSystem();
   try {
-    console.log(
-      `chat stream: ${pieces} pieces of 3-6 characters, one every ${paceMs} ms; medians of ${runs}`,
-    );
-    const cases: [Subject, number, number][] = [];
-    for (const rate of [1, 4])
-      for (const entries of [10, 1000])
-        for (const subject of ['velmoran', 'yardstick'] as const) cases.push([subject, entries, rate]);
-    const results: [string, Figures][] = [];
-    for (const [subject, entries, rate] of cases) {
-      const list: Figures[] = [];
-      for (let run = 0; run < runs; run += 1) list.push(await measure(system, subject, entries, rate));
-      const figures = medians(list);
-      const name = `${subject}, ${entries} entries, ${rate}x CPU`;
-      results.push([name, figures]);
-      console.log(`\n${name}`);
-      for (const [key, label, digits] of columns) {
-        const value = figures[key];
-        console.log(
-          `  ${label}: ${Number.isNaN(value) ? `not drawn within ${drawTimeoutMs / 1000} s` : value.toFixed(digits)}`,
-        );
-      }
-    }
-    const cost = (name: string) => results.find(([label]) => label === name)?.[1].msPerPiece ?? Number.NaN;
-    for (const rate of [1, 4]) {
-      const ratio = cost(`velmoran, 1000 entries, ${rate}x CPU`) / cost(`velmoran, 10 entries, ${rate}x CPU`);
-      const yardstick =
-        cost(`velmoran, 1000 entries, ${rate}x CPU`) / cost(`yardstick, 1000 entries, ${rate}x CPU`);
-      console.log(
-        `\n${rate}x CPU: ms per piece, 1,000 entries ÷ 10 entries: ${ratio.toFixed(2)}; velmoran ÷ yardstick at 1,000: ${yardstick.toFixed(2)}`,
-      );
-    }
+    if (sections.has('stream')) await streamSection(system);
+    if (sections.has('long')) await longSection(system);
   } finally {
     await system.close();
   }

@@ -1,5 +1,5 @@
-// Opening long histories in the built app: from a tap on the chat tab (1,000 entries) and on the translation tab
-// (10,000) to the visible entries painted, against 10 entries; the start with 10,000 + 10,000 entries against an
+// Opening long histories in the built app: from a tap on the chat tab (1,000 and 10,000 entries) and on the
+// translation tab (10,000) to the visible entries painted, against 10 entries; the start with 10,000 + 10,000 entries against an
 // empty profile; and a minimal memoised React list mounting the same chat entries as the yardstick. It prints its
 // figures; it passes or fails nothing.
 //
@@ -146,9 +146,15 @@ async function main(): Promise<void> {
         openTab(system, { ...chat1000, ...translations10 }, 0, session, rate),
       );
       console.log(line('tap on the chat tab, 10 → 1,000 entries', chatSmall, chatLarge));
+      const chatLargest = await medianOf(() =>
+        openTab(system, { ...chat10000, ...translations10 }, 0, session, rate),
+      );
+      console.log(line('tap on the chat tab, 10 → 10,000 entries', chatSmall, chatLargest));
       const yardSmall = await medianOf(() => openYardstick(system, 10, rate));
       const yardLarge = await medianOf(() => openYardstick(system, 1000, rate));
       console.log(line('yardstick list mounted, 10 → 1,000 entries', yardSmall, yardLarge));
+      const yardLargest = await medianOf(() => openYardstick(system, 10_000, rate));
+      console.log(line('yardstick list mounted, 10 → 10,000 entries', yardSmall, yardLargest));
       const tarjimaSmall = await medianOf(() =>
         openTab(system, { ...chat10, ...translations10 }, 2, card, rate),
       );

@@ -202,6 +202,33 @@ describe('sending a question', () => {
       .toBe(answer);
   });
 
+  it.each([
+    ['no-preference', ['transform']],
+    ['reduce', ['opacity']],
+  ] as const)(
+    'turns the answering ring by what the compositor animates alone (reduced motion: %s)',
+    async (motion, animated) => {
+      const { containers } = await loggedInUser(false);
+      const page = await openChat(containers);
+      await page.emulateMedia({ reducedMotion: motion });
+      await slowChat(page, 400);
+      await ask(page, '你好');
+      await page.getByTestId('chat-progress').waitFor();
+      // every property that an animation on the page changes while the answer arrives
+      const properties = await page.evaluate(() => {
+        const names = new Set<string>();
+        for (const animation of document.getAnimations())
+          for (const keyframe of (animation.effect as KeyframeEffect).getKeyframes())
+            for (const name of Object.keys(keyframe))
+              if (!['offset', 'computedOffset', 'easing', 'composite'].includes(name)) names.add(name);
+        return [...names];
+      });
+      expect(properties).toEqual(animated);
+      await page.getByTestId('chat-stop').click();
+      await waitIdle(page);
+    },
+  );
+
   it('sends a Uyghur question to the Uyghur service and lays its answer out right to left', async () => {
     const { containers } = await loggedInUser(true);
     const page = await openChat(containers);
@@ -426,6 +453,68 @@ describe('a long history', () => {
     await expect
       .poll(async () => Object.keys((await readContainer(page, 'ai_dialog_history')) ?? {}))
       .toEqual(long.slice(1).map((entry) => entry.id));
+  });
+
+  it('keeps its end in view while the answer grows and when the list gets shorter, as the keyboard makes it', async () => {
+    const { containers } = await loggedInUser(false);
+    const page = await openChat({ ...containers, ...history(long) });
+    await expect.poll(() => isOnScreen(page, idOf(299)), { timeout: 5000 }).toBe(true);
+    // an answer of many lines, a line every 40 ms
+    await page.routeWebSocket(/\/ws_other$/, (ws) => {
+      ws.onMessage(() => {
+        let index = 0;
+        const timer = setInterval(() => {
+          ws.send(JSON.stringify({ data: { message: `第${index}行\n` }, dialog_start: index === 0 ? 1 : 0 }));
+          index += 1;
+          if (index === 150) clearInterval(timer);
+        }, 40);
+        ws.onClose(() => {
+          clearInterval(timer);
+          ws.close();
+        });
+      });
+    });
+    const scroller = page.getByTestId('chat-scroller');
+    const fromEnd = () => scroller.evaluate((list) => list.scrollHeight - list.clientHeight - list.scrollTop);
+    const laidOut = () =>
+      page.evaluate(() => {
+        const probe = window as unknown as { distances: number[] };
+        const { distances } = probe;
+        probe.distances = [];
+        return { count: distances.length, farthest: Math.max(...distances) };
+      });
+    await ask(page, '很多行');
+    const answer = sessions(page).last().locator('.out-bubble-box');
+    // the list has gone to its end once the answer has begun
+    await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toContain('第5行');
+    // how far from its end the list is each time the browser has laid it out after a change of its size,
+    // which is what is painted next
+    await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="chat-scroller"]');
+      const content = document.querySelector('[data-testid="chat-list"]');
+      if (list === null || content === null) throw new Error('no chat list');
+      const probe = window as unknown as { distances: number[] };
+      probe.distances = [];
+      const record = () => probe.distances.push(list.scrollHeight - list.clientHeight - list.scrollTop);
+      const observer = new ResizeObserver(record);
+      observer.observe(content);
+      observer.observe(list);
+    });
+    await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toContain('第40行');
+    const growing = await laidOut();
+    expect(growing.count).toBeGreaterThan(20);
+    expect(growing.farthest).toBeLessThanOrEqual(1);
+    await page.setViewportSize({ width: 390, height: 520 });
+    await expect.poll(() => answer.textContent(), { timeout: 10_000 }).toContain('第80行');
+    expect((await laidOut()).farthest).toBeLessThanOrEqual(1);
+    await page.getByTestId('chat-stop').click();
+    await waitIdle(page);
+    // the reader is at the end: a shorter list keeps it there without the answer growing
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    await laidOut();
+    await page.setViewportSize({ width: 390, height: 420 });
+    await expect.poll(fromEnd).toBeLessThanOrEqual(1);
+    expect((await laidOut()).farthest).toBeLessThanOrEqual(1);
   });
 
   it('leaves a reader who scrolled up where they are while the answer grows', async () => {

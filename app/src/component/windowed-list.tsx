@@ -1,6 +1,15 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type Ref, useImperativeHandle, useLayoutEffect, useRef } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+} from 'react';
 
 /** What a page may do with the scroll position of its windowed list. */
 export interface WindowedListHandle {
@@ -36,8 +45,8 @@ function distanceFromEnd(element: HTMLElement): number {
 
 /**
  * A scrolling list that keeps only the entries near the screen in the page. With `isFollowingEnd`, a list that
- * is at its end stays there, one instant scroll per frame, while its last entry grows; a user who scrolled away
- * from the end is left where they are until they come back.
+ * is at its end stays there while its last entry grows and while the list itself gets shorter (the on-screen
+ * keyboard); a user who scrolled away from the end is left where they are until they come back.
  */
 function WindowedListOf<T>({
   items,
@@ -64,17 +73,21 @@ function WindowedListOf<T>({
   handleRef?: Ref<WindowedListHandle>;
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
   const isAtEnd = useRef(true);
   const animation = useRef<number | undefined>(undefined);
   const lastGestureAt = useRef(Number.NEGATIVE_INFINITY);
+  // The keys are read once per change of the entries, not once per entry and draw: the positions are worked
+  // out afresh only when an entry comes or goes, and a growing entry moves only those after it.
+  const count = items.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: an entry comes or goes by the count, also in place
+  const keys = useMemo(() => items.map(keyOf), [items, count, keyOf]);
+  const getItemKey = useCallback((index: number) => keys[index] ?? index, [keys]);
   const virtualizer = useVirtualizer<HTMLDivElement, HTMLDivElement>({
-    count: items.length,
+    count,
     getScrollElement: () => scrollerRef.current,
     estimateSize: () => estimateSize,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item === undefined ? index : keyOf(item);
-    },
+    getItemKey,
     overscan,
     // a list that follows its end opens there, so the entries at its start are never drawn only to be dropped
     initialOffset: isFollowingEnd ? () => items.length * estimateSize : 0,
@@ -131,28 +144,29 @@ function WindowedListOf<T>({
     return () => stopFrames(animation);
   }, []);
 
-  // A list at its end stays there when it gets shorter, as when the soft keyboard opens under it.
-  useLayoutEffect(() => {
+  // Following the end: the list's height and the scroller's own are observed, so the scroll happens when the
+  // browser has laid them out anyway, and no draw reads the layout back.
+  useEffect(() => {
     const scroller = scrollerRef.current;
-    if (!isFollowingEnd || scroller === null || typeof ResizeObserver === 'undefined') return;
-    let height = scroller.clientHeight;
-    const observer = new ResizeObserver(() => {
-      const isShorter = scroller.clientHeight < height;
-      height = scroller.clientHeight;
-      if (isShorter && isAtEnd.current && animation.current === undefined)
-        scroller.scrollTop = scroller.scrollHeight;
+    const list = listRef.current;
+    if (!isFollowingEnd || scroller === null || list === null) return;
+    // the last drawn row too: it grows before the list's height is set again from its new measurement
+    let lastRow: Element | null = null;
+    const follow = new ResizeObserver(() => {
+      if (list.lastElementChild !== lastRow) {
+        if (lastRow !== null) follow.unobserve(lastRow);
+        lastRow = list.lastElementChild;
+        if (lastRow !== null) follow.observe(lastRow);
+      }
+      if (!isAtEnd.current || animation.current !== undefined) return;
+      scroller.scrollTop = scroller.scrollHeight;
     });
-    observer.observe(scroller);
-    return () => observer.disconnect();
+    follow.observe(list);
+    follow.observe(scroller);
+    return () => follow.disconnect();
   }, [isFollowingEnd]);
 
   const totalSize = virtualizer.getTotalSize();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the list follows its end each time its height changes
-  useLayoutEffect(() => {
-    const scroller = scrollerRef.current;
-    if (!isFollowingEnd || scroller === null || !isAtEnd.current || animation.current !== undefined) return;
-    if (distanceFromEnd(scroller) > 0) scroller.scrollTop = scroller.scrollHeight;
-  }, [isFollowingEnd, totalSize]);
 
   return (
     <div
@@ -170,6 +184,7 @@ function WindowedListOf<T>({
       onTouchMove={onGesture}
     >
       <div
+        ref={listRef}
         className={listClassName}
         data-testid={listTestId}
         style={{ position: 'relative', height: totalSize }}

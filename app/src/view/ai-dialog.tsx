@@ -1,4 +1,4 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { searchOutline, trashOutline } from 'ionicons/icons';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -19,6 +19,7 @@ import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { HistorySearch, revealEntry } from '../component/history-search';
 import { IconButton } from '../component/icon-button';
 import { copyAsLatin, LatinCopyItem } from '../component/latin-copy';
+import { ProgressRing } from '../component/progress-ring';
 import { caretToEnd, ScriptChip } from '../component/script-chip';
 import { TitleBar } from '../component/title-bar';
 import { WindowedList, type WindowedListHandle } from '../component/windowed-list';
@@ -77,7 +78,8 @@ export const AiDialog = observer(function AiDialog() {
   const phrases = usePhrases(a11yPhrases);
   const { search: searchName } = usePhrases(scriptPhrases);
   const failurePhrases = usePhrases(chatFailurePhrases);
-  const [state] = useState(() => new AiDialogState());
+  // the history is there in the page's first draw, not in a second one after it
+  const [state] = useState(() => new AiDialogState(services.store));
   const listRef = useRef<WindowedListHandle>(null);
   const pageRef = useRef<HTMLDivElement>(null);
   const inputRef = useRef<HTMLTextAreaElement>(null);
@@ -96,8 +98,10 @@ export const AiDialog = observer(function AiDialog() {
   useEffect(() => {
     // runs even when the page is gone by then: a banned user is confined wherever they are
     setTimeout(() => void checkBanned(services, profile, navigator), 1000);
-    state.loadHistory(services.store);
-    const scrollTimer = setTimeout(() => listRef.current?.scrollToEnd(true), 500);
+    // a reader who has already left the end, by a search or by scrolling, stays where they went
+    const scrollTimer = setTimeout(() => {
+      if (listRef.current?.isAtEnd()) listRef.current.scrollToEnd(true);
+    }, 500);
     textEditController.setText(baykax.pendingQuestion);
     return () => {
       clearTimeout(scrollTimer);
@@ -243,13 +247,7 @@ export const AiDialog = observer(function AiDialog() {
       <TitleBar
         title={
           state.isAnswering ? (
-            <IonSpinner
-              name="circular"
-              className="chat-progress"
-              data-testid="chat-progress"
-              role="status"
-              aria-label={phrases.answering}
-            />
+            <ProgressRing className="chat-progress" testId="chat-progress" label={phrases.answering} />
           ) : (
             t('dialog')
           )

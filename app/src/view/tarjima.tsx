@@ -1,11 +1,12 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { arrowBack, arrowForward, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { v1 } from 'uuid';
 import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { HistorySearch, revealEntry } from '../component/history-search';
+import { ProgressRing } from '../component/progress-ring';
 import { caretToEnd, ScriptChip } from '../component/script-chip';
 import { TranslationCard } from '../component/tarjima/translate-result';
 import { TitleBar } from '../component/title-bar';
@@ -76,6 +77,7 @@ function LanguageSelectDialog({
 }
 
 const entryKey = (entry: HistoryItem) => entry.id;
+const noEntries: HistoryItem[] = [];
 const renderEntry = (entry: HistoryItem) => <TranslationCard entry={entry} entryId={entry.id} />;
 // two short texts with their copy icons, before the card is measured
 const estimatedCardHeight = 190;
@@ -106,9 +108,12 @@ export const Tarjima = observer(function Tarjima() {
   const hasHistory = historyEntries.length > 0;
   const inputRef = useRef<HTMLIonTextareaElement>(null);
   const listRef = useRef<WindowedListHandle>(null);
+  // The search's entries are made after the tab is drawn, in a draw of their own that React may put off, so
+  // the first draw of a long history builds only the cards on screen.
+  const searchedEntries = useDeferredValue(historyEntries, noEntries);
   const searchable = useMemo(
-    () => historyEntries.map((entry) => ({ id: entry.id, texts: [entry.sourceText, entry.resultText] })),
-    [historyEntries],
+    () => searchedEntries.map((entry) => ({ id: entry.id, texts: [entry.sourceText, entry.resultText] })),
+    [searchedEntries],
   );
 
   async function onTranslate() {
@@ -249,12 +254,10 @@ export const Tarjima = observer(function Tarjima() {
               {t('tarjima_btn')}
             </button>
             {pendingCount > 0 ? (
-              <IonSpinner
-                name="circular"
+              <ProgressRing
                 className="tarjima-progress"
-                data-testid="tarjima-progress"
-                role="status"
-                aria-label={phrases.translating}
+                testId="tarjima-progress"
+                label={phrases.translating}
               />
             ) : null}
           </div>

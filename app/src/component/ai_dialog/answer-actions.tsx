@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   copyOutline,
   ellipsisHorizontal,
@@ -8,15 +7,17 @@ import {
 } from 'ionicons/icons';
 import { a11yPhrases } from '../../translate/a11y-phrases';
 import { usePhrases } from '../../translate/phrases';
+import { InlineIcon, iconShapes } from './inline-icon';
 
 export type AnswerAction = 'copy' | 'share' | 'more' | 'askAgain' | 'translate';
 
-const icons: Record<AnswerAction, string> = {
-  copy: copyOutline,
-  share: shareSocialOutline,
-  more: ellipsisHorizontal,
-  askAgain: handLeftOutline,
-  translate: languageOutline,
+// the icon set's own shapes, read once: an entry's icons mount as plain SVG, with nothing to hydrate
+const icons: Record<AnswerAction, ReturnType<typeof iconShapes>> = {
+  copy: iconShapes(copyOutline),
+  share: iconShapes(shareSocialOutline),
+  more: iconShapes(ellipsisHorizontal),
+  askAgain: iconShapes(handLeftOutline),
+  translate: iconShapes(languageOutline),
 };
 
 /** One grey action icon under an answer; `gap` is the space after it. */
@@ -39,7 +40,7 @@ export function ActionIcon({
       style={{ marginInlineEnd: gap }}
       onClick={onTap}
     >
-      <IonIcon icon={icons[action]} aria-hidden="true" />
+      <InlineIcon icon={icons[action]} />
     </button>
   );
 }

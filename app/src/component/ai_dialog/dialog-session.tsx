@@ -1,4 +1,5 @@
-import { memo, type PointerEvent, useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { type PointerEvent, useEffect, useRef } from 'react';
 import type { Point } from '../../controller/ai_dialog/ai-dialog-state';
 import type { DialogRound } from '../../controller/ai_dialog/dialog-round';
 import { a11yPhrases } from '../../translate/a11y-phrases';
@@ -24,9 +25,9 @@ function anchorOf(entry: HTMLElement): Point {
 
 /**
  * One entry: the question above its answer; a touch-down reports its point, a long press opens the menu. It
- * draws again only when its entry changes, so a piece redraws the growing entry alone.
+ * draws again only when its entry or the entry's answer changes, so a piece redraws the growing entry alone.
  */
-export const DialogSession = memo(function DialogSession({
+export const DialogSession = observer(function DialogSession({
   round,
   onTapDown,
   onLongPress,

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { closedPort, type RecordingServer, startRecordingServer } from '../../test-support/http-server';
@@ -174,6 +174,35 @@ describe('one exchange of the chat page', () => {
     expect(frames()).toBeLessThan(burst.length / 10);
   });
 
+  it('tells the page and the list only when an entry comes, and the growing entry with every frame', async () => {
+    const { state, context, store, idles, frames } = setUp();
+    await new ChatHistory(store).save({ id: 'old', question: 'q', answer: 'a', questionIsUyghur: 'false' });
+    state.loadHistory(store);
+    // what the page and the windowed list read, and what the entry of the answer reads
+    const listDraws: number[] = [];
+    const entryDraws: string[] = [];
+    const stopList = autorun(() => {
+      listDraws.push(state.dialogRounds.length);
+      for (const round of state.dialogRounds) void round.id;
+    });
+    const stopEntry = autorun(() => {
+      const last = state.dialogRounds.at(-1);
+      if (last?.id !== 'old') entryDraws.push(last?.answer ?? '');
+    });
+    state.send('endless', 'false', context);
+    await expect.poll(() => frames()).toBeGreaterThan(3);
+    state.stop();
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    stopList();
+    stopEntry();
+    expect(listDraws).toEqual([1, 2]);
+    // a draw per frame that grew the entry, at most one more for what came after the last frame
+    expect(entryDraws.length).toBeGreaterThan(3);
+    expect(entryDraws.length).toBeLessThanOrEqual(frames() + 2);
+    expect(entryDraws.at(-1)).toBe(stored(store).at(-1)?.answer);
+  });
+
   it('a stop in the middle of a burst ends the answer with what arrived, shown and saved alike', async () => {
     const { state, context, store, idles } = setUp();
     state.send('endless', 'false', context);
@@ -232,6 +261,13 @@ describe('the history on the page', () => {
     await state.deleteAll(store);
     expect(state).toMatchObject({ dialogRounds: [], hasHistory: false });
     expect(stored(store)).toEqual([]);
+  });
+
+  it('starts with the stored history when made with the store', async () => {
+    const { store } = setUp();
+    const entry = { id: 'a', question: 'q', answer: 'a', questionIsUyghur: 'true' };
+    await new ChatHistory(store).save(entry);
+    expect(new AiDialogState(store)).toMatchObject({ dialogRounds: [entry], hasHistory: true });
   });
 
   it('hides the delete icon once the only entry is deleted', async () => {

@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+import { isObservableObject, makeAutoObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { ChatSocketFactory } from '../../platform/chat-socket';
 import type { ContainerStore } from '../../storage';
 import { debugLog, describeError } from '../../util/debug-log';
@@ -69,6 +69,11 @@ export async function saveRound(context: ExchangeContext, round: DialogRound): P
   }
 }
 
+/** An entry whose answer is still arriving: its own fields are observable, the list that holds it is not told. */
+function growingRound(round: DialogRound): DialogRound {
+  return observable(round, undefined, { deep: false });
+}
+
 /** What one chat page holds while it is shown; it is made afresh with each page. */
 export class AiDialogState implements AnswerState {
   inputText = '';
@@ -88,8 +93,11 @@ export class AiDialogState implements AnswerState {
   private queued: Piece[] = [];
   private cancelFrame: (() => void) | undefined = undefined;
 
-  constructor() {
-    // entries are plain values: a piece replaces the one entry it grows, so only its view redraws
+  /** With a store, the page starts with its stored history, so the first draw already shows it. */
+  constructor(store?: ContainerStore) {
+    if (store !== undefined) this.setHistory(new ChatHistory(store).load());
+    // The list changes when an entry comes or goes; a piece changes only the answer of the entry it grows, so
+    // neither the page nor the list around that entry is drawn again.
     makeAutoObservable<this, 'queued' | 'cancelFrame'>(this, {
       dialogRounds: observableShallow,
       connection: false,
@@ -116,7 +124,12 @@ export class AiDialogState implements AnswerState {
     const { change } = next;
     if (change === undefined) return;
     const rounds = this.dialogRounds as DialogRound[];
-    if (change.kind === 'add') rounds.push(change.round);
+    if (change.kind === 'add') {
+      rounds.push(growingRound(change.round));
+      return;
+    }
+    const round = rounds[change.index];
+    if (round !== undefined && isObservableObject(round)) round.answer = change.round.answer;
     else rounds[change.index] = change.round;
   }
 
@@ -133,8 +146,12 @@ export class AiDialogState implements AnswerState {
   }
 
   loadHistory(store: ContainerStore): void {
-    this.dialogRounds = new ChatHistory(store).load();
-    this.hasHistory = this.dialogRounds.length > 0;
+    this.setHistory(new ChatHistory(store).load());
+  }
+
+  private setHistory(rounds: readonly DialogRound[]): void {
+    this.dialogRounds = rounds;
+    this.hasHistory = rounds.length > 0;
   }
 
   /** Sends one question over its own connection; `questionIsUyghur` is what its entry keeps. */
