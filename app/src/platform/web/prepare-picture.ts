@@ -9,8 +9,8 @@ export interface PreparedPicture {
 }
 
 // Text in a phone photo of a page or a sign stays legible to the engine at this size; beyond it only time grows.
-const maxLongSide = 2400;
-const maxPixels = 4_000_000;
+const maxLongSide = 2000;
+const maxPixels = 3_000_000;
 // A screenshot's small text reads better enlarged.
 const smallLongSide = 1000;
 // The layout step drops lines that touch the edge.

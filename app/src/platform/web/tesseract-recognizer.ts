@@ -40,10 +40,7 @@ export class TesseractRecognizer implements TextRecognizer {
         logger: ({ status, progress }) => this.onProgress(stageOf(status), progress),
       });
       // One column of text lines; the automatic layout drops short lines it takes for pictures.
-      await worker.setParameters({
-        tessedit_pageseg_mode: PSM.SINGLE_COLUMN,
-        preserve_interword_spaces: '1',
-      });
+      await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN });
       return worker;
     })().catch((error: unknown) => {
       this.worker = undefined;
