@@ -3,7 +3,7 @@
 // to the text in the input at CDP CPU throttling 1x and 4x, first use and warm, beside a fixed script workload
 // as the yardstick. It prints figures; it passes or fails nothing.
 //
-//   node --import tsx bench/photo.ts
+//   node --import tsx bench/photo.ts            (node --import tsx bench/photo.ts --timing: the timing alone)
 import type { Page } from 'playwright-core';
 import {
   choosePicture,
@@ -97,6 +97,7 @@ interface Score {
   dropped: number;
   extra: number;
   misreadExamples: string[];
+  droppedExamples: string[];
 }
 
 /** Matches each expected line with the read line nearest to it; one further off than half its length is dropped. */
@@ -115,6 +116,7 @@ function score(expected: readonly string[], read: readonly string[], into: Score
     });
     if (best < 0 || bestDistance > line.length / 2) {
       into.dropped++;
+      into.droppedExamples.push(line);
       continue;
     }
     into.errorsOnRead += bestDistance;
@@ -139,6 +141,13 @@ const yardstick = () => {
   return x;
 };
 
+/** The same workload in a dedicated worker, where the engine runs: CDP's throttling may not reach it. */
+const workerYardstick = `new Promise((done) => {
+  const source = 'const start = performance.now(); let x = 0; for (let i = 0; i < 30000000; i++) x = (x * 31 + i) | 0; postMessage([x, performance.now() - start]);';
+  const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
+  worker.onmessage = (event) => { done(event.data[1]); worker.terminate(); };
+})`;
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -148,6 +157,8 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
+// `--timing` runs only the 12-megapixel timing.
+const isTimingOnly = process.argv.includes('--timing');
 const system = await startSystem();
 try {
   const painterContext = await system.browser.newContext();
@@ -171,7 +182,7 @@ try {
     ['UKIJ Tuz Bold', 'Uyghur', uyghurLine],
     ['Noto Sans CJK SC', 'Chinese', chineseLine],
   ];
-  for (const [font, script, makeLine] of fonts) {
+  for (const [font, script, makeLine] of isTimingOnly ? [] : fonts) {
     const result: Score = {
       chars: 0,
       errorsOnRead: 0,
@@ -179,6 +190,7 @@ try {
       dropped: 0,
       extra: 0,
       misreadExamples: [],
+      droppedExamples: [],
     };
     let seconds = 0;
     for (let page = 0; page < linesPerFont / linesPerPage; page++) {
@@ -195,6 +207,7 @@ try {
       `  ${font.padEnd(17)} ${script.padEnd(8)} ${`${onRead.toFixed(2)} %`.padStart(17)}   ${`${overall.toFixed(2)} %`.padStart(16)}   ${String(result.dropped).padStart(7)}   ${String(result.extra).padStart(5)}   ${(seconds / (linesPerFont / linesPerPage)).toFixed(2).padStart(6)}`,
     );
     for (const example of result.misreadExamples) console.log(`      ${example}`);
+    for (const line of result.droppedExamples) console.log(`      dropped: ${line}`);
   }
   await phone.close();
 
@@ -209,16 +222,18 @@ try {
   console.log(
     `\nA 12-megapixel photo (${(photo.length / 1e6).toFixed(1)} MB JPEG, 10 Uyghur lines) to the text in the input`,
   );
+  let warmAt1x = Number.NaN;
   for (const rate of [1, 4]) {
     const first = await openTarjima();
     await setCpuRate(first.cdp, rate);
-    const yard = median(
-      await Promise.all([0, 1, 2].map(() => 0)).then(async () => {
-        const runs: number[] = [];
-        for (let i = 0; i < 3; i++) runs.push(await timed(() => first.page.evaluate(yardstick)));
-        return runs;
-      }),
-    );
+    const onPage: number[] = [];
+    const inWorkers: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      onPage.push(await timed(() => first.page.evaluate(yardstick)));
+      inWorkers.push((await first.page.evaluate(workerYardstick)) as number);
+    }
+    const yard = median(onPage);
+    const inWorker = median(inWorkers);
     await choosePicture(first.page, photo, 'photo.jpg');
     const cold = await timed(() => readChosen(first.page, 600_000));
     const warm: number[] = [];
@@ -228,11 +243,17 @@ try {
       warm.push(await timed(() => readChosen(first.page, 600_000)));
     }
     const w = median(warm);
+    if (rate === 1) warmAt1x = w;
     console.log(
-      `  ${rate}x: first use ${(cold / 1000).toFixed(2)} s, warm ${(w / 1000).toFixed(2)} s (median of 3); yardstick ${yard.toFixed(0)} ms; warm = ${(w / yard).toFixed(1)}x the yardstick`,
+      `  ${rate}x: first use ${(cold / 1000).toFixed(2)} s, warm ${(w / 1000).toFixed(2)} s (median of 3); yardstick ${yard.toFixed(0)} ms on the page, ${inWorker.toFixed(0)} ms in a worker; warm = ${(w / yard).toFixed(1)}x the page's yardstick`,
     );
     await first.close();
   }
+  // CDP's throttling slows the page's thread, not the engine's worker (compare the two yardsticks above): a phone
+  // four times slower takes about four times the unthrottled time.
+  console.log(
+    `  a phone four times slower, from the 1x time: about ${((4 * warmAt1x) / 1000).toFixed(1)} s warm`,
+  );
   await painterContext.close();
 } finally {
   await system.close();
