@@ -45,7 +45,7 @@ const uyghurWords = {
     'دۇكانغا',
   ],
   went: ['باردى', 'بارىدۇ', 'كەلدى', 'ماڭدى', 'قايتتى'],
-  then: [
+  after: [
     'يېڭى كىتاب ئالدى',
     'بىر ئىستاكان چاي ئىچتى',
     'ئىسسىق نان يېدى',
@@ -71,7 +71,7 @@ const chineseWords = {
     '去银行',
     '去市场',
   ],
-  then: [
+  after: [
     '买了一些水果',
     '喝了一杯茶',
     '看了一本新书',
@@ -83,9 +83,9 @@ const chineseWords = {
   ],
 };
 const uyghurLine = () =>
-  `${pick(uyghurWords.time)} ${pick(uyghurWords.who)} ${pick(uyghurWords.where)} ${pick(uyghurWords.went)}، ${pick(uyghurWords.then)}.`;
+  `${pick(uyghurWords.time)} ${pick(uyghurWords.who)} ${pick(uyghurWords.where)} ${pick(uyghurWords.went)}، ${pick(uyghurWords.after)}.`;
 const chineseLine = () =>
-  `${pick(chineseWords.time)}${pick(chineseWords.who)}${pick(chineseWords.where)}，${pick(chineseWords.then)}。`;
+  `${pick(chineseWords.time)}${pick(chineseWords.who)}${pick(chineseWords.where)}，${pick(chineseWords.after)}。`;
 
 const linesPerFont = 60;
 const linesPerPage = 10;
