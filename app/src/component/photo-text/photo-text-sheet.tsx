@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../controller/registry';
 import type { PhotoText } from '../../controller/tarjima/photo-text';
 import { PhotoTextController } from '../../controller/tarjima/photo-text-controller';
@@ -100,6 +100,32 @@ function CropArea({
   );
 }
 
+function SheetButton({
+  testId,
+  isPrimary = false,
+  disabled,
+  onClick,
+  children,
+}: {
+  testId: string;
+  isPrimary?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={isPrimary ? 'photo-text-button photo-text-primary' : 'photo-text-button'}
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 /** The photo reader's sheet: the two sources, then the picture with its crop box, the reading and its cancel. */
 const PhotoTextSheet = observer(function PhotoTextSheet({
   controller,
@@ -115,26 +141,16 @@ const PhotoTextSheet = observer(function PhotoTextSheet({
 
   const sources = (
     <div className="photo-text-sources">
-      <button
-        type="button"
-        className="photo-text-button photo-text-primary"
-        data-testid="photo-text-camera"
-        onClick={() => void controller.pick('camera')}
-      >
+      <SheetButton testId="photo-text-camera" isPrimary onClick={() => void controller.pick('camera')}>
         {phrases.takePhoto}
-      </button>
-      <button
-        type="button"
-        className="photo-text-button"
-        data-testid="photo-text-library"
-        onClick={() => void controller.pick('library')}
-      >
+      </SheetButton>
+      <SheetButton testId="photo-text-library" onClick={() => void controller.pick('library')}>
         {phrases.choosePicture}
-      </button>
+      </SheetButton>
     </div>
   );
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (phase.kind === 'choosing' || phase.kind === 'refused') {
     body = (
       <>
@@ -178,42 +194,25 @@ const PhotoTextSheet = observer(function PhotoTextSheet({
               max={1}
               value={phase.stage === 'reading' ? phase.fraction : undefined}
             />
-            <button
-              type="button"
-              className="photo-text-button"
-              data-testid="photo-text-cancel"
-              onClick={() => controller.cancel()}
-            >
+            <SheetButton testId="photo-text-cancel" onClick={() => controller.cancel()}>
               {phrases.cancel}
-            </button>
+            </SheetButton>
           </div>
         ) : (
           <div className="photo-text-sources">
-            <button
-              type="button"
-              className="photo-text-button photo-text-primary"
-              data-testid="photo-text-read"
-              onClick={() => void controller.read()}
-            >
+            <SheetButton testId="photo-text-read" isPrimary onClick={() => void controller.read()}>
               {phrases.read}
-            </button>
-            <button
-              type="button"
-              className="photo-text-button"
-              data-testid="photo-text-whole"
+            </SheetButton>
+            <SheetButton
+              testId="photo-text-whole"
               disabled={controller.crop === undefined}
               onClick={() => controller.setCrop(undefined)}
             >
               {phrases.wholePicture}
-            </button>
-            <button
-              type="button"
-              className="photo-text-button"
-              data-testid="photo-text-other"
-              onClick={() => controller.choose()}
-            >
+            </SheetButton>
+            <SheetButton testId="photo-text-other" onClick={() => controller.choose()}>
               {phrases.otherPicture}
-            </button>
+            </SheetButton>
           </div>
         )}
       </>
