@@ -15,6 +15,7 @@ import { ControllerRegistry } from './controller/registry';
 import { RegistryProvider } from './controller/use-controller';
 import { applyToDocument, MyApp } from './my-app';
 import type { AppShell } from './platform/app-shell';
+import { lazyCamera, lazyTextRecognizer } from './platform/lazy-ports';
 import { NativeAppInfo } from './platform/native/app-info';
 import { NativeAppShell } from './platform/native/app-shell';
 import { NativeClipboard } from './platform/native/clipboard';
@@ -93,6 +94,15 @@ export async function main(): Promise<void> {
     packageUpdater: isNative ? new NativePackageUpdater() : new WebPackageUpdater(),
     // Both the WebView and the browser have WebSocket; plain ws:// from the phone needs mixed content allowed.
     openChatSocket: (url) => new WebSocket(url),
+    camera: lazyCamera(async () => {
+      if (!isNative) return new (await import('./platform/web/camera')).WebCamera();
+      return new (await import('./platform/native/camera')).NativeCamera();
+    }),
+    // The WebView runs the same engine as the browser, from the app's own files.
+    textRecognizer: lazyTextRecognizer(async () => {
+      const { ocrFolderUrl, TesseractRecognizer } = await import('./platform/web/tesseract-recognizer');
+      return new TesseractRecognizer(ocrFolderUrl(document.baseURI));
+    }),
   });
   const global = registry.register(GlobalController);
   applyToDocument(global.isUyghur, global.appliedTheme);

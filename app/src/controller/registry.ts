@@ -1,10 +1,12 @@
 import { runInAction } from 'mobx';
 import type { AppInfo } from '../platform/app-info';
 import type { AppShell } from '../platform/app-shell';
+import type { CameraPort } from '../platform/camera';
 import type { ChatSocketFactory } from '../platform/chat-socket';
 import type { ClipboardPort } from '../platform/clipboard';
 import type { HttpClient } from '../platform/http';
 import type { PackageUpdater } from '../platform/package-updater';
+import type { TextRecognizer } from '../platform/text-recognizer';
 import type { UrlOpener } from '../platform/url-opener';
 import type { WeChatPort } from '../platform/wechat';
 import type { ContainerStore } from '../storage';
@@ -23,6 +25,8 @@ export interface Services {
   appInfo: AppInfo;
   packageUpdater: PackageUpdater;
   openChatSocket: ChatSocketFactory;
+  camera: CameraPort;
+  textRecognizer: TextRecognizer;
 }
 
 export interface Controller {

@@ -3,6 +3,7 @@ import type { ExchangeContext } from '../controller/ai_dialog/ai-dialog-state';
 import type { Services } from '../controller/registry';
 import type { ChatSocket } from '../platform/chat-socket';
 import { MemoryAppShell } from '../platform/memory/app-shell';
+import { ScriptedCamera, ScriptedRecognizer } from '../platform/memory/camera';
 import { MemoryFiles } from '../platform/memory/files';
 import {
   MemoryAppInfo,
@@ -40,6 +41,8 @@ export function makeServices(files: Record<string, string> = {}, overrides: Part
     packageUpdater: new MemoryPackageUpdater(),
     // the `ws` client in Node stands in for the browser's WebSocket
     openChatSocket: (url: string): ChatSocket => new WebSocket(url),
+    camera: new ScriptedCamera(),
+    textRecognizer: new ScriptedRecognizer(),
     ...overrides,
   } satisfies Services;
 }

@@ -6,6 +6,7 @@ import { useTranslation } from 'react-i18next';
 import { v1 } from 'uuid';
 import { DeleteRecordsDialog } from '../component/confirm-dialog';
 import { HistorySearch, revealEntry } from '../component/history-search';
+import { PhotoTextControl } from '../component/photo-text/photo-text-control';
 import { ProgressRing } from '../component/progress-ring';
 import { caretToEnd, ScriptChip } from '../component/script-chip';
 import { TranslationCard } from '../component/tarjima/translate-result';
@@ -13,6 +14,8 @@ import { TitleBar } from '../component/title-bar';
 import { WindowedList, type WindowedListHandle } from '../component/windowed-list';
 import { GlobalController } from '../controller/global-controller';
 import { ProfileController } from '../controller/profile-controller';
+import { inputWithPhotoText } from '../controller/tarjima/photo-input';
+import type { PhotoText } from '../controller/tarjima/photo-text';
 import {
   directionOf,
   type HistoryItem,
@@ -144,6 +147,11 @@ export const Tarjima = observer(function Tarjima() {
     setHistoryEntries((entries) => withNewEntry(entries, { id, ...entry }));
   }
 
+  // A picture's text is put in the input like typed text: nothing is translated until the user taps translate.
+  function onPhotoText({ text }: PhotoText) {
+    setInputText((input) => inputWithPhotoText(input, text, maxInputLength));
+  }
+
   function onOpenLanguageSelect() {
     let dialogId = 0;
     const onChoose = (direction: TranslationDirection) => {
@@ -253,6 +261,7 @@ export const Tarjima = observer(function Tarjima() {
             >
               {t('tarjima_btn')}
             </button>
+            <PhotoTextControl onText={onPhotoText} />
             {pendingCount > 0 ? (
               <ProgressRing
                 className="tarjima-progress"
