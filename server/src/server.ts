@@ -4,7 +4,7 @@ import { type BuildOptions, buildApps, type ListenerName } from './app.js';
 import { ConnectionGuard } from './connection-guard.js';
 import { loadContent } from './content/lists.js';
 import { openStore } from './db/open-store.js';
-import { createEngine } from './engine/engine.js';
+import { createEngine } from './engine/create-engine.js';
 import { Links, type Ports } from './links.js';
 import { PackageFile } from './package-file.js';
 import { loadSettings, type Settings } from './settings.js';

@@ -24,28 +24,51 @@ export interface PostgresOptions {
   /** `verify`: TLS with the server's certificate and name checked, against `tlsCaFile` when given */
   tls: 'off' | 'verify';
   tlsCaFile: string;
+  /** a connection that failed outside a query's answer; standard error when not given */
+  onConnectionError?: (where: string, error: Error) => void;
+}
+
+function logConnectionError(where: string, error: Error): void {
+  console.error(`velmoran: a PostgreSQL connection failed (${where}): ${error.message}`);
 }
 
 // Nodes that start together take turns on this lock, so the migrations run once.
 const migrationLock = 0x76656c6d; // "velm"
 
-async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+type OnError = (where: string, error: Error) => void;
+
+async function inTransaction<T>(
+  pool: pg.Pool,
+  onError: OnError,
+  work: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
+  // A backend that drops while the client is checked out emits 'error' on the client, not on the pool;
+  // unheard, it would end the process. The query under way fails on its own.
+  let failure: Error | undefined;
+  const onClientError = (error: Error) => {
+    failure = error;
+    onError('transaction', error);
+  };
+  client.on('error', onClientError);
   try {
     await client.query('BEGIN');
     const result = await work(client);
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    failure ??= error as Error;
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    client.off('error', onClientError);
+    // A client whose transaction failed is not handed out again: its connection may be broken.
+    client.release(failure);
   }
 }
 
-async function migrate(pool: pg.Pool): Promise<void> {
-  await inTransaction(pool, async (client) => {
+async function migrate(pool: pg.Pool, onError: OnError): Promise<void> {
+  await inTransaction(pool, onError, async (client) => {
     await client.query('SELECT pg_advisory_xact_lock($1)', [migrationLock]);
     await client.query('CREATE TABLE IF NOT EXISTS velmoran_schema (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM velmoran_schema');
@@ -60,7 +83,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
   });
 }
 
-function poolOf(options: PostgresOptions): pg.Pool {
+function poolOf(options: PostgresOptions, onError: OnError): pg.Pool {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize,
@@ -77,7 +100,7 @@ function poolOf(options: PostgresOptions): pg.Pool {
         : false,
   });
   // A pooled connection that drops while idle is replaced at the next query, which reports a lasting fault.
-  pool.on('error', () => undefined);
+  pool.on('error', (error) => onError('idle pooled connection', error));
   return pool;
 }
 
@@ -85,9 +108,10 @@ const dialogColumns = 'id AS _id, name, uuid, title, content, img_url, created_a
 const answerColumns = 'uuid, name, title, content, created_at, updated_at';
 
 export async function openPostgresStore(options: PostgresOptions): Promise<Store> {
-  const pool = poolOf(options);
+  const onError = options.onConnectionError ?? logConnectionError;
+  const pool = poolOf(options, onError);
   try {
-    await migrate(pool);
+    await migrate(pool, onError);
   } catch (error) {
     await pool.end();
     throw error;
@@ -232,7 +256,7 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
       },
       async replaceAll(lists) {
         const at = now();
-        await inTransaction(pool, async (client) => {
+        await inTransaction(pool, onError, async (client) => {
           for (const [list, items] of Object.entries(lists)) {
             await client.query(
               `INSERT INTO content_lists (list, items, loaded_at) VALUES ($1, $2, $3)

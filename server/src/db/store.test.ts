@@ -191,6 +191,37 @@ describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))
       await locker.query('ROLLBACK');
     });
 
+    it('survives a backend that drops during a transaction, and logs it', async () => {
+      const settings = await freshStore(storeCase);
+      const logged: string[] = [];
+      const store = await openStore(settings, (where, error) => logged.push(`${where}: ${error.message}`));
+      onTestFinished(() => store.close());
+      const locker = new pg.Client({ connectionString: settings.databaseUrl });
+      await locker.connect();
+      onTestFinished(() => locker.end());
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE content_lists IN ACCESS EXCLUSIVE MODE');
+      const replacing = store.contentLists.replaceAll({ baykax: [{ a: 1 }] });
+      replacing.catch(() => undefined);
+      // the transaction's backend waits for the lock: end it from outside
+      let ended = 0;
+      for (let tries = 0; ended === 0 && tries < 50; tries += 1) {
+        await new Promise((wake) => setTimeout(wake, 50));
+        const result = await locker.query(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+           WHERE application_name = 'velmoran' AND wait_event_type = 'Lock'`,
+        );
+        ended = result.rowCount ?? 0;
+      }
+      expect(ended).toBe(1);
+      await expect(replacing).rejects.toThrow();
+      await locker.query('ROLLBACK');
+      expect(logged.some((line) => line.startsWith('transaction: '))).toBe(true);
+      // the node goes on serving with the connections left
+      await store.meta.set('k', 'v');
+      expect(await store.meta.get('k')).toBe('v');
+    });
+
     it('talks TLS when told to, and refuses a server that offers none', async () => {
       const settings = await freshStore(storeCase);
       await expect(openStore({ ...settings, databaseTls: 'verify' })).rejects.toThrow(/does not support SSL/);
