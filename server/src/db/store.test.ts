@@ -151,6 +151,20 @@ describe.each(storeCases)('the $name store', (storeCase) => {
     ]);
   });
 
+  it('holds the cap on outstanding login codes when many are issued at once, from several nodes', async () => {
+    const settings = await freshStore(storeCase);
+    const nodes = [await opened(settings), await opened(settings)];
+    const codes = Array.from({ length: 60 }, (_, index) => `c${String(index).padStart(2, '0')}`);
+    await Promise.all(
+      codes.map((code, index) =>
+        nodes[index % 2]?.loginCodes.issue({ code, nickname: code, issuedAt: 0, expiresAt: 1000 + index }, 5),
+      ),
+    );
+    const redeemed = await Promise.all(codes.map((code) => nodes[0]?.loginCodes.redeem(code, 1)));
+    // the five that expire last are kept
+    expect(redeemed.filter((nickname) => nickname !== undefined)).toEqual(codes.slice(-5));
+  });
+
   it('keeps its data across a reopening, and refuses a schema newer than it knows', async () => {
     const settings = await freshStore(storeCase);
     const first = await openStore(settings);
