@@ -12,6 +12,7 @@ export type Ports = Record<ListenerName, number>;
 export class Links {
   readonly ports: Ports;
   private readonly settings: Settings;
+  private origins: { webPort: number; set: Set<string> } | undefined;
 
   constructor(settings: Settings) {
     this.settings = settings;
@@ -53,6 +54,14 @@ export class Links {
 
   /** Browser origins allowed to call the services: the configured ones and the web host's own. */
   allowedOrigins(): Set<string> {
+    // kept while the web host's port stays the one bound
+    if (this.origins?.webPort !== this.ports.web) {
+      this.origins = { webPort: this.ports.web, set: this.buildAllowedOrigins() };
+    }
+    return this.origins.set;
+  }
+
+  private buildAllowedOrigins(): Set<string> {
     const origins = new Set(this.settings.corsOrigins);
     origins.add(this.webOrigin());
     if (this.settings.publicWebOrigin !== '') return origins;

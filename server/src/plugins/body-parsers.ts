@@ -22,10 +22,16 @@ export function bodyParsers(app: FastifyInstance, kind: BodyKind): void {
   if (kind === 'form') formParser(app);
   else jsonParser(app);
 
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const url = request.raw.url ?? '';
     const question = url.indexOf('?');
-    if (question >= 0) parseForm(Buffer.from(url.slice(question + 1), 'latin1'), 'the query');
+    try {
+      if (question >= 0) parseForm(Buffer.from(url.slice(question + 1), 'latin1'), 'the query');
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
 }
 

@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import { startServerWith } from '../server.js';
 import { loadSettings } from '../settings.js';
 import { exchange } from '../testing/chat-client.js';
-import { postForm, type TestServer, testSettings, withUrls } from '../testing/harness.js';
+import { build, get, postForm, type TestServer, testSettings, withUrls } from '../testing/harness.js';
 
 interface LogLine {
   level: number;
@@ -55,4 +55,16 @@ it.each<[string, (booted: TestServer) => Promise<unknown>]>([
   expect(refusals).toHaveLength(1);
   expect(refusals[0]?.level).toBe(warn);
   expect(JSON.stringify(refusals[0])).not.toMatch(/"stack"|\n\s+at /);
+});
+
+it.each([
+  ['an answer', 'rest', '/health'],
+  ['a refusal', 'rest', '/health?x=%FF'],
+  ['an unknown path', 'rest', '/nothing-here'],
+  ['a page', 'web', '/'],
+  ['an unknown shared page', 'share', '/nothing-here'],
+] as const)('sends nosniff with %s', async (_case, listener, path) => {
+  const server = await build();
+  const answer = await get(server.url(listener, path));
+  expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
 });
