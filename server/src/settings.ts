@@ -151,6 +151,7 @@ export const settingsSchema = {
   chatMaxConnections: integer('VELMORAN_CHAT_MAX_CONNECTIONS', 500, 1),
   chatMaxPerAddress: integer('VELMORAN_CHAT_MAX_PER_ADDRESS', 20, 1),
   chatQuestionTimeoutMs: integer('VELMORAN_CHAT_QUESTION_TIMEOUT_MS', 30_000, 100),
+  chatPieceIntervalMs: integer('VELMORAN_CHAT_PIECE_INTERVAL_MS', 50, 0, 1000),
   supportEmail: text('VELMORAN_SUPPORT_EMAIL', 'support@velmoran.example'),
   logLevel: choice('VELMORAN_LOG_LEVEL', 'info', [
     'fatal',

@@ -18,7 +18,7 @@ describe('an answer', () => {
     ['/ws_other', '今天天气怎么样？', /开发引擎的回答/],
   ])('arrives on %s in pieces, the first marked, and the server closes', async (path, question, plainly) => {
     const { pieces, code } = await exchange(ws(path), question);
-    expect(pieces.length).toBeGreaterThan(3);
+    expect(pieces.length).toBeGreaterThan(1);
     expect(pieces[0]).toEqual({ data: { message: expect.any(String) }, dialog_start: 1 });
     for (const piece of pieces.slice(1)) expect(piece).toEqual({ data: { message: expect.any(String) } });
     const answer = answerOf(pieces);
@@ -35,6 +35,44 @@ describe('an answer', () => {
     const [before, after] = String(marked[0]?.data.message).split(sensitiveMarker);
     expect(before).not.toBe('');
     expect(after).not.toBe('');
+  });
+
+  it('comes in at most one message per 50 ms, the same text as piece by piece', async () => {
+    server = await build({ devPieceDelayMs: 5 });
+    const arrivals: number[] = [];
+    const socket = new WebSocket(ws('/ws_other'));
+    const messages: string[] = [];
+    socket.on('open', () => socket.send('今天天气怎么样？'));
+    socket.on('message', (data) => {
+      arrivals.push(performance.now());
+      messages.push(data.toString());
+    });
+    await once(socket, 'close');
+    const gaps = arrivals.slice(1).map((at, index) => at - (arrivals[index] ?? 0));
+    expect(Math.min(...gaps)).toBeGreaterThan(40);
+    const unjoined = await build({ devPieceDelayMs: 5, chatPieceIntervalMs: 0 });
+    const piecewise = await exchange(
+      unjoined.url('ai', '/ws_other').replace('http:', 'ws:'),
+      '今天天气怎么样？',
+    );
+    expect(piecewise.pieces.length).toBeGreaterThan(messages.length);
+    const joined = messages.map((text) => JSON.parse(text));
+    expect(joined[0]).toEqual(piecewise.pieces[0]);
+    expect(answerOf(joined)).toBe(answerOf(piecewise.pieces));
+  });
+
+  it('never joins the piece that carries the marker with another', async () => {
+    const joined = await exchange(ws('/ws_other'), 'please filter-me now');
+    const unjoined = await build({ devSensitiveWord: 'filter-me', chatPieceIntervalMs: 0 });
+    const piecewise = await exchange(
+      unjoined.url('ai', '/ws_other').replace('http:', 'ws:'),
+      'please filter-me now',
+    );
+    const marked = (pieces: typeof joined.pieces) =>
+      pieces.filter((piece) => String(piece.data.message).includes(sensitiveMarker));
+    expect(joined.pieces.length).toBeLessThan(piecewise.pieces.length);
+    expect(marked(joined.pieces)).toEqual(marked(piecewise.pieces));
+    expect(answerOf(joined.pieces)).toBe(answerOf(piecewise.pieces));
   });
 
   it('is the same for the same question', async () => {

@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ChatLanguage, Engine } from '../../../engine/engine.js';
+import { type ChatLanguage, type Engine, sensitiveMarker } from '../../../engine/engine.js';
 import { isOriginAllowed } from '../../../plugins/cors.js';
 import type { RouteOptions, Services } from '../../../services.js';
 import { ChatSlots } from './chat-slots.js';
+import { PieceCoalescer } from './piece-coalescer.js';
 
 // One question per connection: one text message in, the answer out in JSON pieces, then the server closes.
 
@@ -34,31 +35,41 @@ function waitForDrain(socket: WebSocket): Promise<void> {
   });
 }
 
-async function streamAnswer(
-  socket: WebSocket,
-  engine: Engine,
-  question: string,
-  language: ChatLanguage,
-  signal: AbortSignal,
-  log: FastifyBaseLogger,
-): Promise<void> {
+interface Answering {
+  engine: Engine;
+  question: string;
+  language: ChatLanguage;
+  signal: AbortSignal;
+  log: FastifyBaseLogger;
+  /** at most one message per this many milliseconds; 0 sends each piece as it comes */
+  pieceIntervalMs: number;
+}
+
+async function streamAnswer(socket: WebSocket, answering: Answering): Promise<void> {
+  const { engine, question, language, signal, log } = answering;
   let isFirst = true;
-  const sendPiece = (message: string) => {
+  const pieces = new PieceCoalescer((message) => {
+    if (socket.readyState !== openState) return;
     socket.send(pieceText(message, isFirst));
     isFirst = false;
-  };
+  }, answering.pieceIntervalMs);
+  signal.addEventListener('abort', () => pieces.stop(), { once: true });
   try {
     for await (const piece of engine.answer(question, language, signal)) {
       if (socket.readyState !== openState) return;
-      sendPiece(piece);
+      // The app filters each message holding the marker as a whole: it travels alone.
+      pieces.push(piece, piece.includes(sensitiveMarker));
       if (socket.bufferedAmount >= highWaterBytes) await waitForDrain(socket);
     }
+    await pieces.flush();
     if (socket.readyState === openState) socket.close(1000);
   } catch (error) {
     if (signal.aborted) return;
     log.warn({ reason: (error as Error).message }, 'the answer failed');
+    await pieces.flush();
     if (socket.readyState !== openState) return;
-    sendPiece(apology[language]);
+    pieces.push(apology[language], true);
+    await pieces.flush();
     socket.close(1011, 'the answer service failed');
   }
 }
@@ -101,7 +112,14 @@ function chatHandler(services: Services, slots: ChatSlots, language: ChatLanguag
         socket.close(1008, 'the question is empty');
         return;
       }
-      void streamAnswer(socket, services.engine, question, language, abort.signal, request.log);
+      void streamAnswer(socket, {
+        engine: services.engine,
+        question,
+        language,
+        signal: abort.signal,
+        log: request.log,
+        pieceIntervalMs: services.settings.chatPieceIntervalMs,
+      });
     });
   };
 }
