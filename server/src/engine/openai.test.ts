@@ -40,9 +40,8 @@ it.each([
 ])('streams the completion pieces of %s as chat pieces', async (path, question, prompt) => {
   await boot(streamEvents(['ياخشى', 'مەن، ', 'رەھمەت!']));
   const { pieces, code } = await exchange(ws(path), question);
-  // the first piece at once; the others, come meanwhile, joined
-  expect(pieces[0]).toEqual({ data: { message: 'ياخشى' }, dialog_start: 1 });
-  expect(answerOf(pieces)).toBe('ياخشىمەن، رەھمەت!');
+  expect(pieces.map((piece) => piece.data.message)).toEqual(['ياخشى', 'مەن، ', 'رەھمەت!']);
+  expect(pieces[0]?.dialog_start).toBe(1);
   expect(code).toBe(1000);
 
   const [request] = upstream.received;

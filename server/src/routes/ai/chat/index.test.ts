@@ -18,7 +18,7 @@ describe('an answer', () => {
     ['/ws_other', '今天天气怎么样？', /开发引擎的回答/],
   ])('arrives on %s in pieces, the first marked, and the server closes', async (path, question, plainly) => {
     const { pieces, code } = await exchange(ws(path), question);
-    expect(pieces.length).toBeGreaterThan(1);
+    expect(pieces.length).toBeGreaterThan(3);
     expect(pieces[0]).toEqual({ data: { message: expect.any(String) }, dialog_start: 1 });
     for (const piece of pieces.slice(1)) expect(piece).toEqual({ data: { message: expect.any(String) } });
     const answer = answerOf(pieces);
@@ -38,7 +38,7 @@ describe('an answer', () => {
   });
 
   it('comes in at most one message per 50 ms, the same text as piece by piece', async () => {
-    server = await build({ devPieceDelayMs: 5 });
+    server = await build({ devPieceDelayMs: 5, chatPieceIntervalMs: 50 });
     const arrivals: number[] = [];
     const socket = new WebSocket(ws('/ws_other'));
     const messages: string[] = [];
@@ -62,6 +62,7 @@ describe('an answer', () => {
   });
 
   it('never joins the piece that carries the marker with another', async () => {
+    server = await build({ devSensitiveWord: 'filter-me', chatPieceIntervalMs: 50 });
     const joined = await exchange(ws('/ws_other'), 'please filter-me now');
     const unjoined = await build({ devSensitiveWord: 'filter-me', chatPieceIntervalMs: 0 });
     const piecewise = await exchange(
