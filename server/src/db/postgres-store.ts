@@ -11,6 +11,7 @@ import {
   type Publication,
   republication,
   type Store,
+  StoreUnavailableError,
   type SuggestionRecord,
   type TranslatedAnswerRecord,
   type UserRecord,
@@ -40,12 +41,37 @@ const migrationLock = 0x76656c6d; // "velm"
 
 type OnError = (where: string, error: Error) => void;
 
+// Network failures, and the SQLSTATEs of a database that is gone, starting, shutting down, full or too slow.
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const unavailableStates = new Set(['57P01', '57P02', '57P03', '53300', '57014', '55P03']);
+
+/** The error as the routes should see it: a database that is unavailable for now, or the error itself. */
+function unavailableOr(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const code = (error as { code?: unknown }).code;
+  const isUnavailable =
+    (typeof code === 'string' &&
+      (unreachableCodes.has(code) || unavailableStates.has(code) || code.startsWith('08'))) ||
+    // node-postgres' own words for a pool wait that timed out and a connection that ended mid-query
+    /timeout exceeded when trying to connect|Connection terminated/i.test(error.message);
+  return isUnavailable ? new StoreUnavailableError(error) : error;
+}
+
 async function inTransaction<T>(
   pool: pg.Pool,
   onError: OnError,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
-  const client = await pool.connect();
+  const client = await pool.connect().catch((error: unknown) => {
+    throw unavailableOr(error);
+  });
   // A backend that drops while the client is checked out emits 'error' on the client, not on the pool;
   // unheard, it would end the process. The query under way fails on its own.
   let failure: Error | undefined;
@@ -62,7 +88,7 @@ async function inTransaction<T>(
   } catch (error) {
     failure ??= error as Error;
     await client.query('ROLLBACK').catch(() => undefined);
-    throw error;
+    throw unavailableOr(error);
   } finally {
     client.off('error', onClientError);
     // A client whose transaction failed is not handed out again: its connection may be broken.
@@ -90,9 +116,9 @@ function poolOf(options: PostgresOptions, onError: OnError): pg.Pool {
   const pool = new pg.Pool({
     connectionString: options.url,
     max: options.poolSize,
-    statement_timeout: options.statementTimeoutMs,
-    // A request waits no longer for a connection than for its statement.
-    connectionTimeoutMillis: options.statementTimeoutMs,
+    // One bound for a call in all: half of it for a free connection at most, the other half for the statement.
+    statement_timeout: Math.ceil(options.statementTimeoutMs / 2),
+    connectionTimeoutMillis: Math.ceil(options.statementTimeoutMs / 2),
     application_name: 'velmoran',
     ssl:
       options.tls === 'verify'
@@ -228,7 +254,11 @@ export async function openPostgresStore(options: PostgresOptions): Promise<Store
     values: unknown[] = [],
     client: pg.Pool | pg.PoolClient = pool,
   ): Promise<Row[]> {
-    return (await client.query<Row>({ ...named[statement], values })).rows;
+    try {
+      return (await client.query<Row>({ ...named[statement], values })).rows;
+    } catch (error) {
+      throw unavailableOr(error);
+    }
   }
   async function first<Row extends pg.QueryResultRow>(
     statement: StatementName,

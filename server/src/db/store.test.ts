@@ -5,7 +5,7 @@ import type { Settings } from '../settings.js';
 import { freshStore, type StoreCase, storeCases } from '../testing/harness.js';
 import { schemaVersion } from './migrations.js';
 import { openStore } from './open-store.js';
-import type { Store } from './store.js';
+import { type Store, StoreUnavailableError } from './store.js';
 
 // One table of cases, run on every store: what the routes and the admin command line rely on.
 
@@ -200,7 +200,10 @@ describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE meta IN ACCESS EXCLUSIVE MODE');
       const started = Date.now();
-      await expect(store.meta.get('k')).rejects.toThrow(/statement timeout/);
+      const failure = await store.meta.get('k').catch((error: unknown) => error);
+      // answered 503 by the routes; the cause is kept for the log
+      expect(failure).toBeInstanceOf(StoreUnavailableError);
+      expect((failure as StoreUnavailableError).cause.message).toMatch(/statement timeout/);
       expect(Date.now() - started).toBeLessThan(2000);
       await locker.query('ROLLBACK');
     });
