@@ -333,8 +333,8 @@ try {
       .join(', ');
     const chatMs = [...chatFigures.latencies].sort((a, b) => a - b);
     console.log(
-      `\nchats: ${chatFigures.latencies.length} held at once across ${nodeCount} nodes at 10 pieces/s: ` +
-        `${chatFigures.failures} failed (${chatStatuses}); answer time p50 ${percentile(chatMs, 0.5).toFixed(0)} ms, ` +
+      `\nchats: ${chatFigures.latencies.length + chatFigures.failures} opened at once across ${nodeCount} nodes ` +
+        `at 10 pieces/s: ${chatStatuses}; answer time p50 ${percentile(chatMs, 0.5).toFixed(0)} ms, ` +
         `p99 ${percentile(chatMs, 0.99).toFixed(0)} ms`,
     );
 

@@ -136,9 +136,9 @@ it.each(storeCases)('refuses a banned address on $name', async (storeCase) => {
 });
 
 /** A chat connection that the service admitted, held open; rejects with the status of a refusal. */
-function admitted(url: string): Promise<WebSocket> {
+function admitted(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, localAddress === undefined ? {} : { localAddress });
     socket.once('open', () => resolve(socket));
     socket.once('unexpected-response', (_request, response) =>
       reject(new Error(`refused with status ${response.statusCode}`)),
@@ -179,4 +179,27 @@ describe('the limits of the chat service', () => {
         .toBe('admitted');
     },
   );
+
+  it('keeps a tenth of its slots for addresses that hold none', async () => {
+    server = await build({ chatMaxConnections: 10, devPieceDelayMs: 60_000 });
+    const held = await Promise.all(Array.from({ length: 9 }, () => admitted(ws('/ws_other'))));
+    for (const socket of held) socket.send('a long answer');
+    await expect(admitted(ws('/ws_other'))).rejects.toThrow(/status 503/);
+    const newcomer = await admitted(ws('/ws_other'), '127.0.0.2');
+    for (const socket of [...held, newcomer]) socket.close();
+  });
+
+  it('lets connections that have not asked give their slots up soon while it is crowded, not before', async () => {
+    server = await build({ chatMaxConnections: 10, chatQuestionTimeoutMs: 30_000 });
+    const alone = await admitted(ws('/ws_other'));
+    await new Promise((wake) => setTimeout(wake, 2500));
+    expect(alone.readyState).toBe(WebSocket.OPEN);
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => admitted(ws('/ws_other'))));
+    const started = Date.now();
+    const codes = await Promise.all(
+      [alone, ...crowd].map(async (socket) => (await once(socket, 'close'))[0]),
+    );
+    expect(codes).toEqual(Array(9).fill(1008));
+    expect(Date.now() - started).toBeLessThan(5000);
+  }, 15_000);
 });
