@@ -16,6 +16,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+const listenBacklog = 4096;
+
 const portSettings: Record<ListenerName, keyof Settings & `${string}Port`> = {
   rest: 'restPort',
   ai: 'aiPort',
@@ -85,7 +87,9 @@ export async function startServerWith(
     for (const name of Object.keys(portSettings) as ListenerName[]) {
       const port = settings[portSettings[name]];
       try {
-        await apps[name].listen({ port, host: settings.host });
+        // Many phones connect at once when a node starts or a crowd arrives: room for them in the accept queue
+        // (Node's default of 511 resets the rest; the kernel caps it at its own somaxconn).
+        await apps[name].listen({ port, host: settings.host, backlog: listenBacklog });
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         throw code ? new ListenError(name, port, code) : error;
