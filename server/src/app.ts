@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance, LogController } from 'fastify';
 import type { ConnectionGuard } from './connection-guard.js';
+import { enforceHeaderDeadline } from './header-deadline.js';
 import { bodyParsers } from './plugins/body-parsers.js';
 import { commonHooks } from './plugins/common.js';
 import { corsForApp } from './plugins/cors.js';
@@ -56,11 +57,12 @@ async function createInstance(
     },
   });
   options.guard?.watch(app.server);
+  enforceHeaderDeadline(app.server, settings.headersTimeoutMs, settings.keepAliveTimeoutMs);
   // The shared pages answer people, not the app: their listener sets an HTML page for 404.
   errorAnswers(app, name !== 'share');
   commonHooks(app);
-  // The main REST service takes forms only; the translation service and the WeChat stand-in take JSON.
-  bodyParsers(app, name !== 'rest');
+  // The main REST service takes forms only; the translation service and the WeChat stand-in JSON only.
+  bodyParsers(app, name === 'rest' ? 'form' : 'json');
   await corsForApp(app, services.links);
   return app;
 }

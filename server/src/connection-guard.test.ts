@@ -58,6 +58,22 @@ describe('a listener', () => {
     expect(await client.closed(boundMs)).toBeDefined();
   });
 
+  it('answers 408 to headers that never end while another connection is kept alive', async () => {
+    const server = await build({ ...short, keepAliveTimeoutMs: 1500, connectionTimeoutMs: 20_000 });
+    const kept = await openRaw(server.ports.rest);
+    kept.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => kept.received()).toMatch(/HTTP\/1\.1 200 /);
+    const stuck = await openRaw(server.ports.rest);
+    stuck.socket.write('GET / HTTP/1.1\r\nHost: x\r\n');
+    expect(await stuck.closed(1200)).toBeDefined();
+    expect(stuck.received()).toMatch(/^HTTP\/1\.1 408 /);
+    // the kept connection still serves, and its next unfinished headers are cut too
+    kept.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    await expect.poll(() => kept.received().match(/HTTP\/1\.1 200 /g)?.length).toBe(2);
+    kept.socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+    expect(await kept.closed(2500)).toBeDefined();
+  });
+
   it('answers a refused upgrade before ending its socket', async () => {
     const server = await build();
     const client = await openRaw(server.ports.ai);

@@ -4,7 +4,7 @@ import { type BuildOptions, buildApps, type ListenerName } from './app.js';
 import { ConnectionGuard } from './connection-guard.js';
 import { loadContent } from './content/lists.js';
 import { openStore } from './db/open-store.js';
-import { createEngine } from './engine/engine.js';
+import { createEngine } from './engine/create-engine.js';
 import { Links, type Ports } from './links.js';
 import { PackageFile } from './package-file.js';
 import { loadSettings, type Settings } from './settings.js';
@@ -15,6 +15,8 @@ export interface RunningServer {
   ports: Ports;
   close(): Promise<void>;
 }
+
+const listenBacklog = 4096;
 
 const portSettings: Record<ListenerName, keyof Settings & `${string}Port`> = {
   rest: 'restPort',
@@ -85,7 +87,9 @@ export async function startServerWith(
     for (const name of Object.keys(portSettings) as ListenerName[]) {
       const port = settings[portSettings[name]];
       try {
-        await apps[name].listen({ port, host: settings.host });
+        // Many phones connect at once when a node starts or a crowd arrives: room for them in the accept queue
+        // (Node's default of 511 resets the rest; the kernel caps it at its own somaxconn).
+        await apps[name].listen({ port, host: settings.host, backlog: listenBacklog });
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         throw code ? new ListenError(name, port, code) : error;

@@ -40,6 +40,16 @@ it.each([
     /VELMORAN_WECHAT_APP_SECRET is required/,
   ],
   [
+    'a public origin with a path',
+    { VELMORAN_PUBLIC_WEB_ORIGIN: 'https://velmoran.example/app' },
+    /VELMORAN_PUBLIC_WEB_ORIGIN must be an origin/,
+  ],
+  [
+    'a public origin of another scheme',
+    { VELMORAN_PUBLIC_SHARE_ORIGIN: 'ftp://velmoran.example' },
+    /VELMORAN_PUBLIC_SHARE_ORIGIN must be an origin/,
+  ],
+  [
     'a headers limit longer than the request limit',
     { VELMORAN_HEADERS_TIMEOUT_MS: '40000', VELMORAN_REQUEST_TIMEOUT_MS: '30000' },
     /VELMORAN_HEADERS_TIMEOUT_MS must not be longer than VELMORAN_REQUEST_TIMEOUT_MS/,

@@ -94,6 +94,9 @@ function list(env: string, fallback: string[]): Field<string[]> {
 export const settingsSchema = {
   host: text('VELMORAN_HOST', '127.0.0.1'),
   publicHost: text('VELMORAN_PUBLIC_HOST', ''),
+  publicWebOrigin: text('VELMORAN_PUBLIC_WEB_ORIGIN', ''),
+  publicShareOrigin: text('VELMORAN_PUBLIC_SHARE_ORIGIN', ''),
+  publicPackageOrigin: text('VELMORAN_PUBLIC_PACKAGE_ORIGIN', ''),
   restPort: port('VELMORAN_REST_PORT', 3400),
   aiPort: port('VELMORAN_AI_PORT', 8081),
   webPort: port('VELMORAN_WEB_PORT', 80),
@@ -148,6 +151,7 @@ export const settingsSchema = {
   chatMaxConnections: integer('VELMORAN_CHAT_MAX_CONNECTIONS', 500, 1),
   chatMaxPerAddress: integer('VELMORAN_CHAT_MAX_PER_ADDRESS', 20, 1),
   chatQuestionTimeoutMs: integer('VELMORAN_CHAT_QUESTION_TIMEOUT_MS', 30_000, 100),
+  chatPieceIntervalMs: integer('VELMORAN_CHAT_PIECE_INTERVAL_MS', 50, 0, 1000),
   supportEmail: text('VELMORAN_SUPPORT_EMAIL', 'support@velmoran.example'),
   logLevel: choice('VELMORAN_LOG_LEVEL', 'info', [
     'fatal',
@@ -216,8 +220,34 @@ function databaseUrlProblem(value: string): string | undefined {
   return undefined;
 }
 
+/** `https://name[:port]` as the browser writes it, or undefined for anything with a path, query or user. */
+function originOf(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+  if (url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '') return undefined;
+  if (url.pathname !== '/') return undefined;
+  return url.origin;
+}
+
+const publicOrigins = [
+  ['publicWebOrigin', 'VELMORAN_PUBLIC_WEB_ORIGIN'],
+  ['publicShareOrigin', 'VELMORAN_PUBLIC_SHARE_ORIGIN'],
+  ['publicPackageOrigin', 'VELMORAN_PUBLIC_PACKAGE_ORIGIN'],
+] as const;
+
 function checkSettings(settings: Settings): Settings {
   const problems: string[] = [];
+  for (const [key, env] of publicOrigins) {
+    if (settings[key] === '') continue;
+    const origin = originOf(settings[key]);
+    if (origin === undefined) problems.push(`${env} must be an origin such as https://velmoran.example`);
+    else settings[key] = origin;
+  }
   if (settings.databaseUrl !== '') {
     const problem = databaseUrlProblem(settings.databaseUrl);
     if (problem !== undefined) problems.push(problem);

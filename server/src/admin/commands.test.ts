@@ -119,6 +119,11 @@ describe.each(storeCases)('on $name', (storeCase) => {
     ['a version without value', ['set-version'], /a version is needed/],
     ['a count that is no number', ['suggestions', 'x'], /whole number/],
     ['a database address without value', ['--database-url'], /--database-url needs an address/],
+    [
+      'a database address holding a password',
+      ['--database-url', 'postgres://velmoran:secret@127.0.0.1/velmoran', 'bans'],
+      /--database-url must not hold a password/,
+    ],
   ])('refuses %s with the usage', async (_case, argv, message) => {
     const { status, err } = await admin(...argv);
     expect(status).toBe(1);
@@ -132,17 +137,24 @@ describe.each(storeCases)('on $name', (storeCase) => {
     expect(err).toMatch(/VELMORAN_DATABASE_URL must be a postgres:\/\/ address/);
   });
 
-  it('runs as a command line with the settings of the environment, or the store it is given', async () => {
+  it('runs as a command line with the settings of the environment', async () => {
     const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
     const { databasePath, databaseUrl } = booted.settings;
-    // The address is given on the command line when there is one, the SQLite file through the environment.
-    const where = databaseUrl === '' ? [] : ['--database-url', databaseUrl];
+    // The PostgreSQL address comes from a file, as the password must not be on the command line.
+    const urlDir = mkdtempSync(join(tmpdir(), 'velmoran-url-'));
+    onTestFinished(() => rmSync(urlDir, { recursive: true, force: true }));
+    writeFileSync(join(urlDir, 'url'), databaseUrl);
     const { stdout } = await promisify(execFile)(
       process.execPath,
-      ['--import', 'tsx', join(serverDir, 'src', 'admin.ts'), ...where, 'ban', '198.51.100.77'],
+      ['--import', 'tsx', join(serverDir, 'src', 'admin.ts'), 'ban', '198.51.100.77'],
       {
         cwd: serverDir,
-        env: { ...process.env, VELMORAN_DATABASE: databasePath, VELMORAN_DATABASE_URL: '' },
+        env: {
+          ...process.env,
+          VELMORAN_DATABASE: databasePath,
+          VELMORAN_DATABASE_URL: '',
+          VELMORAN_DATABASE_URL_FILE: databaseUrl === '' ? '' : join(urlDir, 'url'),
+        },
       },
     );
     expect(stdout).toBe('banned 198.51.100.77\n');

@@ -101,6 +101,13 @@ async function run(
 }
 
 function checked(settings: Settings, databaseUrl: string): Settings {
+  // Every local user can read a process's command line.
+  if (URL.canParse(databaseUrl) && new URL(databaseUrl).password !== '') {
+    throw new UsageError(
+      '--database-url must not hold a password, which other users of this machine can read on the command line: ' +
+        'name a file holding the address in VELMORAN_DATABASE_URL_FILE, or leave the password to ~/.pgpass',
+    );
+  }
   return loadSettings({ ...settings, databaseUrl }, {});
 }
 

@@ -86,6 +86,17 @@ const steps: ((w: Words) => string)[] = [
   )${w.strict};
   CREATE INDEX login_codes_by_expiry ON login_codes (expires_at);
   `,
+  // The oldest codes are found by the index, not by sorting them all; and every change to the bans, the meta
+  // values or the content lists counts one generation up, so that nodes may keep them in memory.
+  () => `
+  DROP INDEX login_codes_by_expiry;
+  CREATE INDEX login_codes_by_age ON login_codes (expires_at, code);
+  CREATE TABLE read_generation (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    generation INTEGER NOT NULL
+  );
+  INSERT INTO read_generation (only_row, generation) VALUES (1, 0);
+  `,
 ];
 
 /** The SQL of every step, in the words of one engine. */

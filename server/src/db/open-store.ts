@@ -14,7 +14,10 @@ type StoreSettings = Pick<
 >;
 
 /** PostgreSQL when a database URL is set, else the SQLite file. */
-export async function openStore(settings: StoreSettings): Promise<Store> {
+export async function openStore(
+  settings: StoreSettings,
+  onConnectionError?: (where: string, error: Error) => void,
+): Promise<Store> {
   if (settings.databaseUrl === '') return openSqliteStore(settings.databasePath);
   return openPostgresStore({
     url: settings.databaseUrl,
@@ -22,6 +25,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     statementTimeoutMs: settings.databaseStatementTimeoutMs,
     tls: settings.databaseTls,
     tlsCaFile: settings.databaseTlsCaFile,
+    ...(onConnectionError ? { onConnectionError } : {}),
   });
 }
 

@@ -93,9 +93,11 @@ export function openSqliteStore(path: string): Store {
       ON CONFLICT (list) DO UPDATE SET items = excluded.items, loaded_at = excluded.loaded_at`),
     codeInsert: db.prepare('INSERT INTO login_codes (code, nickname, expires_at) VALUES (?, ?, ?)'),
     codeForgetExpired: db.prepare('DELETE FROM login_codes WHERE expires_at <= ?'),
+    codeCount: db.prepare('SELECT count(*) AS n FROM login_codes').pluck(),
+    // the oldest first along the index, without sorting the others
     codeForgetOldest: db.prepare(`
       DELETE FROM login_codes WHERE code IN (
-        SELECT code FROM login_codes ORDER BY expires_at DESC, code LIMIT -1 OFFSET ?)`),
+        SELECT code FROM login_codes ORDER BY expires_at, code LIMIT ?)`),
     codeRedeem: db.prepare(
       'DELETE FROM login_codes WHERE code = ? RETURNING nickname, expires_at > ? AS is_valid',
     ),
@@ -114,7 +116,8 @@ export function openSqliteStore(path: string): Store {
   const issueCode = db.transaction((grant: LoginGrant, maxOutstanding: number) => {
     statements.codeForgetExpired.run(grant.issuedAt);
     statements.codeInsert.run(grant.code, grant.nickname, grant.expiresAt);
-    statements.codeForgetOldest.run(maxOutstanding);
+    const over = (statements.codeCount.get() as number) - maxOutstanding;
+    if (over > 0) statements.codeForgetOldest.run(over);
   });
 
   return {

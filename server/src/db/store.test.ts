@@ -5,7 +5,7 @@ import type { Settings } from '../settings.js';
 import { freshStore, type StoreCase, storeCases } from '../testing/harness.js';
 import { schemaVersion } from './migrations.js';
 import { openStore } from './open-store.js';
-import type { Store } from './store.js';
+import { type Store, StoreUnavailableError } from './store.js';
 
 // One table of cases, run on every store: what the routes and the admin command line rely on.
 
@@ -151,6 +151,20 @@ describe.each(storeCases)('the $name store', (storeCase) => {
     ]);
   });
 
+  it('holds the cap on outstanding login codes when many are issued at once, from several nodes', async () => {
+    const settings = await freshStore(storeCase);
+    const nodes = [await opened(settings), await opened(settings)];
+    const codes = Array.from({ length: 60 }, (_, index) => `c${String(index).padStart(2, '0')}`);
+    await Promise.all(
+      codes.map((code, index) =>
+        nodes[index % 2]?.loginCodes.issue({ code, nickname: code, issuedAt: 0, expiresAt: 1000 + index }, 5),
+      ),
+    );
+    const redeemed = await Promise.all(codes.map((code) => nodes[0]?.loginCodes.redeem(code, 1)));
+    // the five that expire last are kept
+    expect(redeemed.filter((nickname) => nickname !== undefined)).toEqual(codes.slice(-5));
+  });
+
   it('keeps its data across a reopening, and refuses a schema newer than it knows', async () => {
     const settings = await freshStore(storeCase);
     const first = await openStore(settings);
@@ -186,9 +200,43 @@ describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))
       await locker.query('BEGIN');
       await locker.query('LOCK TABLE meta IN ACCESS EXCLUSIVE MODE');
       const started = Date.now();
-      await expect(store.meta.get('k')).rejects.toThrow(/statement timeout/);
+      const failure = await store.meta.get('k').catch((error: unknown) => error);
+      // answered 503 by the routes; the cause is kept for the log
+      expect(failure).toBeInstanceOf(StoreUnavailableError);
+      expect((failure as StoreUnavailableError).cause.message).toMatch(/statement timeout/);
       expect(Date.now() - started).toBeLessThan(2000);
       await locker.query('ROLLBACK');
+    });
+
+    it('survives a backend that drops during a transaction, and logs it', async () => {
+      const settings = await freshStore(storeCase);
+      const logged: string[] = [];
+      const store = await openStore(settings, (where, error) => logged.push(`${where}: ${error.message}`));
+      onTestFinished(() => store.close());
+      const locker = new pg.Client({ connectionString: settings.databaseUrl });
+      await locker.connect();
+      onTestFinished(() => locker.end());
+      await locker.query('BEGIN');
+      await locker.query('LOCK TABLE content_lists IN ACCESS EXCLUSIVE MODE');
+      const replacing = store.contentLists.replaceAll({ baykax: [{ a: 1 }] });
+      replacing.catch(() => undefined);
+      // the transaction's backend waits for the lock: end it from outside
+      let ended = 0;
+      for (let tries = 0; ended === 0 && tries < 50; tries += 1) {
+        await new Promise((wake) => setTimeout(wake, 50));
+        const result = await locker.query(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+           WHERE application_name = 'velmoran' AND wait_event_type = 'Lock'`,
+        );
+        ended = result.rowCount ?? 0;
+      }
+      expect(ended).toBe(1);
+      await expect(replacing).rejects.toThrow();
+      await locker.query('ROLLBACK');
+      expect(logged.some((line) => line.startsWith('transaction: '))).toBe(true);
+      // the node goes on serving with the connections left
+      await store.meta.set('k', 'v');
+      expect(await store.meta.get('k')).toBe('v');
     });
 
     it('talks TLS when told to, and refuses a server that offers none', async () => {

@@ -117,6 +117,19 @@ export interface Store {
   close(): Promise<void>;
 }
 
+/**
+ * The database cannot be reached, or did not answer in time (locked, overloaded): the request may succeed when
+ * tried again shortly, and is answered 503 with Retry-After. The cause stays in the log.
+ */
+export class StoreUnavailableError extends Error {
+  override readonly cause: Error;
+
+  constructor(cause: Error) {
+    super('the database is unavailable');
+    this.cause = cause;
+  }
+}
+
 /** The outcome of saving a page over the one already stored under its key. */
 export function republication(
   stored: { name: string; title: string; content: string },

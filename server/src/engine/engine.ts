@@ -1,7 +1,3 @@
-import type { Settings } from '../settings.js';
-import { DevelopmentEngine } from './development.js';
-import { OpenAiEngine } from './openai.js';
-
 /** Which chat service a question came through. */
 export type ChatLanguage = 'uy' | 'other';
 export type LanguageCode = 'uy' | 'zh';
@@ -17,18 +13,3 @@ export interface Engine {
 export class EngineError extends Error {}
 
 export const sensitiveMarker = '【该条信息存在敏感词汇，根据国家相关规定予以过滤】';
-
-export function createEngine(settings: Settings): Engine {
-  if (settings.engine === 'openai') {
-    return new OpenAiEngine({
-      baseUrl: settings.openaiBaseUrl,
-      apiKey: settings.openaiApiKey,
-      model: settings.openaiModel,
-      timeoutMs: settings.openaiTimeoutMs,
-    });
-  }
-  return new DevelopmentEngine({
-    pieceDelayMs: settings.devPieceDelayMs,
-    sensitiveWord: settings.devSensitiveWord,
-  });
-}

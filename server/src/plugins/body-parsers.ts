@@ -9,13 +9,33 @@ function checkCharset(contentType: string | undefined): void {
   }
 }
 
+/** What the POST endpoints of a listener read. */
+export type BodyKind = 'form' | 'json';
+
 /**
- * Form bodies and query strings, and JSON bodies where the listener has a JSON endpoint, all strictly UTF-8.
- * A JSON body sent to a form endpoint is refused (415) rather than read as texts.
+ * Form bodies or JSON bodies, whichever the listener's endpoints read, and query strings, all strictly UTF-8.
+ * A body of the other kind is refused (415) rather than read as texts.
  */
-export function bodyParsers(app: FastifyInstance, hasJson: boolean): void {
+export function bodyParsers(app: FastifyInstance, kind: BodyKind): void {
   app.removeAllContentTypeParsers();
 
+  if (kind === 'form') formParser(app);
+  else jsonParser(app);
+
+  app.addHook('onRequest', (request, _reply, done) => {
+    const url = request.raw.url ?? '';
+    const question = url.indexOf('?');
+    try {
+      if (question >= 0) parseForm(Buffer.from(url.slice(question + 1), 'latin1'), 'the query');
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
+  });
+}
+
+function formParser(app: FastifyInstance): void {
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'buffer' },
@@ -28,14 +48,6 @@ export function bodyParsers(app: FastifyInstance, hasJson: boolean): void {
       }
     },
   );
-
-  if (hasJson) jsonParser(app);
-
-  app.addHook('onRequest', async (request) => {
-    const url = request.raw.url ?? '';
-    const question = url.indexOf('?');
-    if (question >= 0) parseForm(Buffer.from(url.slice(question + 1), 'latin1'), 'the query');
-  });
 }
 
 function jsonParser(app: FastifyInstance): void {

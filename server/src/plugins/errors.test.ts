@@ -1,9 +1,19 @@
 import { PassThrough } from 'node:stream';
-import { afterEach, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startServerWith } from '../server.js';
 import { loadSettings } from '../settings.js';
 import { exchange } from '../testing/chat-client.js';
-import { postForm, type TestServer, testSettings, withUrls } from '../testing/harness.js';
+import {
+  build,
+  buildOn,
+  get,
+  postForm,
+  storeCases,
+  type TestServer,
+  testSettings,
+  withUrls,
+} from '../testing/harness.js';
 
 interface LogLine {
   level: number;
@@ -55,4 +65,35 @@ it.each<[string, (booted: TestServer) => Promise<unknown>]>([
   expect(refusals).toHaveLength(1);
   expect(refusals[0]?.level).toBe(warn);
   expect(JSON.stringify(refusals[0])).not.toMatch(/"stack"|\n\s+at /);
+});
+
+it.each([
+  ['an answer', 'rest', '/health'],
+  ['a refusal', 'rest', '/health?x=%FF'],
+  ['an unknown path', 'rest', '/nothing-here'],
+  ['a page', 'web', '/'],
+  ['an unknown shared page', 'share', '/nothing-here'],
+] as const)('sends nosniff with %s', async (_case, listener, path) => {
+  const server = await build();
+  const answer = await get(server.url(listener, path));
+  expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+});
+
+describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))('on $name', (storeCase) => {
+  it('answers 503 with Retry-After, within its bound, while the database cannot answer', async () => {
+    const cluster = await buildOn(storeCase, { databaseStatementTimeoutMs: 400 });
+    const locker = new pg.Client({ connectionString: cluster.settings.databaseUrl });
+    await locker.connect();
+    onTestFinished(() => locker.end());
+    await locker.query('BEGIN');
+    await locker.query('LOCK TABLE read_generation IN ACCESS EXCLUSIVE MODE');
+    const started = Date.now();
+    const answer = await get(cluster.server.url('rest', '/check_app_version_number'));
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(answer.status).toBe(503);
+    expect(answer.headers.get('retry-after')).toBe('5');
+    expect(answer.body).toEqual({ error: 'the service is briefly unavailable, try again shortly' });
+    await locker.query('ROLLBACK');
+    expect((await get(cluster.server.url('rest', '/check_app_version_number'))).status).toBe(200);
+  });
 });

@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { StoreUnavailableError } from '../db/store.js';
+
+const retryAfterSeconds = 5;
 
 // bad syntax or encoding, too slow, no length, too large, unsupported type, headers too large
 const malformedStatuses = new Set([400, 408, 411, 413, 414, 415, 431]);
@@ -6,6 +9,13 @@ const malformedStatuses = new Set([400, 408, 411, 413, 414, 415, 431]);
 /** Every failure answers JSON {"error": text}; refusals are logged at warn, faults at error and say no more. */
 export function errorAnswers(app: FastifyInstance, hasJsonNotFound = true): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ reason: error.cause.message }, 'the database is unavailable');
+      return reply
+        .code(503)
+        .header('retry-after', String(retryAfterSeconds))
+        .send({ error: 'the service is briefly unavailable, try again shortly' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');

@@ -12,6 +12,9 @@ export const testSettings: Partial<Settings> = {
   databaseUrl: '',
   logLevel: 'silent',
   devPieceDelayMs: 0,
+  // each piece its own message, as the engine gives it: tests that pace or count the messages see every piece
+  // (the tests of the joining set their interval)
+  chatPieceIntervalMs: 0,
   engine: 'development',
   wechatMode: 'development',
 };

@@ -37,6 +37,46 @@ describe('an answer', () => {
     expect(after).not.toBe('');
   });
 
+  it('comes in at most one message per 50 ms, the same text as piece by piece', async () => {
+    server = await build({ devPieceDelayMs: 5, chatPieceIntervalMs: 50 });
+    const socket = new WebSocket(ws('/ws_other'));
+    const messages: string[] = [];
+    let askedAt = 0;
+    socket.on('open', () => {
+      askedAt = performance.now();
+      socket.send('今天天气怎么样？');
+    });
+    socket.on('message', (data) => messages.push(data.toString()));
+    await once(socket, 'close');
+    // the first at once, then one per 50 ms at most (arrival times would carry this process's own delays)
+    const tookMs = performance.now() - askedAt;
+    expect(messages.length).toBeLessThanOrEqual(1 + Math.floor(tookMs / 50));
+    const unjoined = await build({ devPieceDelayMs: 5, chatPieceIntervalMs: 0 });
+    const piecewise = await exchange(
+      unjoined.url('ai', '/ws_other').replace('http:', 'ws:'),
+      '今天天气怎么样？',
+    );
+    expect(piecewise.pieces.length).toBeGreaterThan(messages.length);
+    const joined = messages.map((text) => JSON.parse(text));
+    expect(joined[0]).toEqual(piecewise.pieces[0]);
+    expect(answerOf(joined)).toBe(answerOf(piecewise.pieces));
+  });
+
+  it('never joins the piece that carries the marker with another', async () => {
+    server = await build({ devSensitiveWord: 'filter-me', chatPieceIntervalMs: 50 });
+    const joined = await exchange(ws('/ws_other'), 'please filter-me now');
+    const unjoined = await build({ devSensitiveWord: 'filter-me', chatPieceIntervalMs: 0 });
+    const piecewise = await exchange(
+      unjoined.url('ai', '/ws_other').replace('http:', 'ws:'),
+      'please filter-me now',
+    );
+    const marked = (pieces: typeof joined.pieces) =>
+      pieces.filter((piece) => String(piece.data.message).includes(sensitiveMarker));
+    expect(joined.pieces.length).toBeLessThan(piecewise.pieces.length);
+    expect(marked(joined.pieces)).toEqual(marked(piecewise.pieces));
+    expect(answerOf(joined.pieces)).toBe(answerOf(piecewise.pieces));
+  });
+
   it('is the same for the same question', async () => {
     const first = await exchange(ws('/ws_uyghur'), 'سالام');
     const second = await exchange(ws('/ws_uyghur'), 'سالام');
@@ -96,9 +136,9 @@ it.each(storeCases)('refuses a banned address on $name', async (storeCase) => {
 });
 
 /** A chat connection that the service admitted, held open; rejects with the status of a refusal. */
-function admitted(url: string): Promise<WebSocket> {
+function admitted(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url);
+    const socket = new WebSocket(url, localAddress === undefined ? {} : { localAddress });
     socket.once('open', () => resolve(socket));
     socket.once('unexpected-response', (_request, response) =>
       reject(new Error(`refused with status ${response.statusCode}`)),
@@ -139,4 +179,27 @@ describe('the limits of the chat service', () => {
         .toBe('admitted');
     },
   );
+
+  it('keeps a tenth of its slots for addresses that hold none', async () => {
+    server = await build({ chatMaxConnections: 10, devPieceDelayMs: 60_000 });
+    const held = await Promise.all(Array.from({ length: 9 }, () => admitted(ws('/ws_other'))));
+    for (const socket of held) socket.send('a long answer');
+    await expect(admitted(ws('/ws_other'))).rejects.toThrow(/status 503/);
+    const newcomer = await admitted(ws('/ws_other'), '127.0.0.2');
+    for (const socket of [...held, newcomer]) socket.close();
+  });
+
+  it('lets connections that have not asked give their slots up soon while it is crowded, not before', async () => {
+    server = await build({ chatMaxConnections: 10, chatQuestionTimeoutMs: 30_000 });
+    const alone = await admitted(ws('/ws_other'));
+    await new Promise((wake) => setTimeout(wake, 2500));
+    expect(alone.readyState).toBe(WebSocket.OPEN);
+    const crowd = await Promise.all(Array.from({ length: 8 }, () => admitted(ws('/ws_other'))));
+    const started = Date.now();
+    const codes = await Promise.all(
+      [alone, ...crowd].map(async (socket) => (await once(socket, 'close'))[0]),
+    );
+    expect(codes).toEqual(Array(9).fill(1008));
+    expect(Date.now() - started).toBeLessThan(5000);
+  }, 15_000);
 });

@@ -1,13 +1,15 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { ChatLanguage, Engine } from '../../../engine/engine.js';
+import { type ChatLanguage, type Engine, sensitiveMarker } from '../../../engine/engine.js';
 import { isOriginAllowed } from '../../../plugins/cors.js';
 import type { RouteOptions, Services } from '../../../services.js';
 import { ChatSlots } from './chat-slots.js';
+import { PieceCoalescer } from './piece-coalescer.js';
 
 // One question per connection: one text message in, the answer out in JSON pieces, then the server closes.
 
 const openState = 1;
+const crowdedQuestionTimeoutMs = 2000;
 const highWaterBytes = 64 * 1024;
 
 const apology: Record<ChatLanguage, string> = {
@@ -34,47 +36,89 @@ function waitForDrain(socket: WebSocket): Promise<void> {
   });
 }
 
-async function streamAnswer(
-  socket: WebSocket,
-  engine: Engine,
-  question: string,
-  language: ChatLanguage,
-  signal: AbortSignal,
-  log: FastifyBaseLogger,
-): Promise<void> {
+interface Answering {
+  engine: Engine;
+  question: string;
+  language: ChatLanguage;
+  signal: AbortSignal;
+  log: FastifyBaseLogger;
+  /** at most one message per this many milliseconds; 0 sends each piece as it comes */
+  pieceIntervalMs: number;
+}
+
+async function streamAnswer(socket: WebSocket, answering: Answering): Promise<void> {
+  const { engine, question, language, signal, log } = answering;
   let isFirst = true;
-  const sendPiece = (message: string) => {
+  const pieces = new PieceCoalescer((message) => {
+    if (socket.readyState !== openState) return;
     socket.send(pieceText(message, isFirst));
     isFirst = false;
-  };
+  }, answering.pieceIntervalMs);
+  signal.addEventListener('abort', () => pieces.stop(), { once: true });
   try {
     for await (const piece of engine.answer(question, language, signal)) {
       if (socket.readyState !== openState) return;
-      sendPiece(piece);
+      // The app filters each message holding the marker as a whole: it travels alone.
+      pieces.push(piece, piece.includes(sensitiveMarker));
       if (socket.bufferedAmount >= highWaterBytes) await waitForDrain(socket);
     }
+    await pieces.flush();
     if (socket.readyState === openState) socket.close(1000);
   } catch (error) {
     if (signal.aborted) return;
     log.warn({ reason: (error as Error).message }, 'the answer failed');
+    await pieces.flush();
     if (socket.readyState !== openState) return;
-    sendPiece(apology[language]);
+    pieces.push(apology[language], true);
+    await pieces.flush();
     socket.close(1011, 'the answer service failed');
   }
 }
 
-function chatHandler(services: Services, slots: ChatSlots, language: ChatLanguage) {
+/**
+ * The app asks as soon as it is connected: while the service is crowded, every connection that has not asked
+ * within a short while gives its slot up at once; otherwise one may wait the whole question timeout.
+ */
+function giveWay(waiting: Waiting, afterMs: number): void {
+  const now = Date.now();
+  for (const [socket, openedAt] of waiting.openedAt) {
+    if (now - openedAt < afterMs) continue;
+    waiting.openedAt.delete(socket);
+    socket.close(1008, 'no question arrived');
+  }
+}
+
+/** The connections that have not asked yet, with the moment each opened, and when the service was last crowded. */
+interface Waiting {
+  openedAt: Map<WebSocket, number>;
+  crowdedAt: number;
+}
+
+function chatHandler(services: Services, slots: ChatSlots, waiting: Waiting, language: ChatLanguage) {
   return function onChat(socket: WebSocket, request: FastifyRequest): void {
     const address = request.ip;
     slots.take(address);
     const abort = new AbortController();
     let hasQuestion = false;
-    const questionTimer = setTimeout(
-      () => socket.close(1008, 'no question arrived'),
-      services.settings.chatQuestionTimeoutMs,
-    );
+    const openedAt = Date.now();
+    const questionMs = services.settings.chatQuestionTimeoutMs;
+    const checkMs = Math.min(questionMs, crowdedQuestionTimeoutMs);
+    waiting.openedAt.set(socket, openedAt);
+    const checkQuestion = () => {
+      const waited = Date.now() - openedAt;
+      if (waited >= questionMs) {
+        socket.close(1008, 'no question arrived');
+        return;
+      }
+      // Crowding is remembered for a while: the first ones giving way must not spare the others.
+      if (slots.isCrowded()) waiting.crowdedAt = Date.now();
+      if (Date.now() - waiting.crowdedAt < checkMs) giveWay(waiting, checkMs);
+      questionTimer = setTimeout(checkQuestion, Math.min(checkMs, questionMs - waited));
+    };
+    let questionTimer = setTimeout(checkQuestion, checkMs);
 
     socket.on('close', () => {
+      waiting.openedAt.delete(socket);
       clearTimeout(questionTimer);
       abort.abort();
       slots.release(address);
@@ -84,6 +128,7 @@ function chatHandler(services: Services, slots: ChatSlots, language: ChatLanguag
       // The protocol has one question per connection; anything after it is ignored.
       if (hasQuestion) return;
       hasQuestion = true;
+      waiting.openedAt.delete(socket);
       clearTimeout(questionTimer);
       if (isBinary) {
         socket.close(1003, 'the question must be a text message');
@@ -101,13 +146,21 @@ function chatHandler(services: Services, slots: ChatSlots, language: ChatLanguag
         socket.close(1008, 'the question is empty');
         return;
       }
-      void streamAnswer(socket, services.engine, question, language, abort.signal, request.log);
+      void streamAnswer(socket, {
+        engine: services.engine,
+        question,
+        language,
+        signal: abort.signal,
+        log: request.log,
+        pieceIntervalMs: services.settings.chatPieceIntervalMs,
+      });
     });
   };
 }
 
 export default async function chat(app: FastifyInstance, { services }: RouteOptions): Promise<void> {
   const slots = new ChatSlots(services.settings.chatMaxConnections, services.settings.chatMaxPerAddress);
+  const waiting: Waiting = { openedAt: new Map(), crowdedAt: Number.NEGATIVE_INFINITY };
 
   async function admit(request: FastifyRequest, reply: FastifyReply) {
     if (!isOriginAllowed(request.headers.origin, services.links)) {
@@ -131,7 +184,7 @@ export default async function chat(app: FastifyInstance, { services }: RouteOpti
       preValidation: admit,
       handler: (_request, reply) =>
         reply.code(426).header('upgrade', 'websocket').send({ error: 'use a WebSocket' }),
-      wsHandler: chatHandler(services, slots, language),
+      wsHandler: chatHandler(services, slots, waiting, language),
     });
   }
 }

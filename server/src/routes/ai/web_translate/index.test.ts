@@ -32,6 +32,16 @@ it.each([
   expect((answer.body as { error: string }).error).toMatch(message);
 });
 
+it('refuses a form body with 415, as the form endpoints refuse JSON', async () => {
+  const answer = await send(server.url('ai', '/web_translate'), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(request).toString(),
+  });
+  expect(answer.status).toBe(415);
+  expect(answer.body).toEqual({ error: expect.any(String) });
+});
+
 it.each(storeCases)('refuses a banned address on $name', async (storeCase) => {
   const booted = await buildOn(storeCase);
   await booted.store.bans.add('127.0.0.1', 'test');
