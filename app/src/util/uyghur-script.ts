@@ -14,6 +14,17 @@
 //   joins the next letter), /j/ is U+064A, /i/ is U+0649, /e/ is U+06D0.
 // - Unicode Standard, Arabic Presentation Forms-A (U+FB50–U+FDFF) and -B (U+FE70–U+FEFC): the compatibility
 //   decompositions that NFKC applies.
+// - DB65/T 3690-2015, "Rules for conversion of encoding characters between current Uyghur script and Latin Uyghur
+//   script" (Xinjiang Bureau of Quality and Technical Supervision): the letter pairs, the carrier ئ dropped at a
+//   word start and written as an apostrophe inside a word, before a vowel and before a consonant alike (me'na,
+//   te'sir), and the apostrophe that keeps n'g, s'h, z'h, g'h and c'h apart.
+// - DB65/T 3691-2015, the same rules between the current Uyghur script and the Cyrillic Uyghur script: the 32
+//   letters, the apostrophe written for the carrier inside a word (ма'арип, җәм'ий), and the Arabic spellings of
+//   the Russian loan letters э (ئې at a word start, ې inside), ц (تس), щ (شچ), ы (ى); ъ and ь are not written.
+// - Unicode Character Database, UnicodeData.txt and NormalizationTest.txt: U+0626 is U+064A U+0654 canonically, so
+//   NFC composes it; ى + U+0654, و + U+0670 (superscript alef), و + U+064F (damma) and و + U+065A (small v above)
+//   have no canonical composition and are composed here into ئ, ۈ, ۇ and ۆ. Every function takes its text to NFC
+//   before anything else, so é typed as e + U+0301 is the letter é.
 
 const hamza = '\u0626'; // ئ, the carrier written before a vowel at the start of a word and between vowels
 
@@ -90,7 +101,17 @@ const cyrillicLetters: Readonly<Record<string, string>> = {
   ш: '\u0634',
   ю: '\u064A\u06C7',
   я: '\u064A\u0627',
+  // Russian loan letters, as DB65/T 3691-2015 spells them; э takes the carrier at a word start like every vowel.
+  э: '\u06D0',
+  ц: '\u062A\u0633',
+  щ: '\u0634\u0686',
+  ы: '\u0649',
+  ъ: '',
+  ь: '',
 };
+
+/** Letters of the Cyrillic table that only Russian loans hold: a word with them is no sign of Uyghur text. */
+const cyrillicLoanLetters = new Set(Array.from('эцщыъь'));
 
 const arabicVowels = new Set([
   '\u0627',
@@ -173,13 +194,19 @@ function latinWordToArabic(word: string): string | undefined {
   if (letters === undefined) return undefined;
   let out = '';
   let previous = ''; // the previous Latin letter, '' at the start of the word
+  let beforeApostrophe = ''; // the letter before the apostrophe just read
   for (const letter of letters) {
     if (letter === "'") {
+      beforeApostrophe = previous;
       previous = previous === '' ? '' : "'";
       continue;
     }
     const arabic = latinLetters[letter] ?? '';
-    if (isUlyVowel(letter) && (previous === '' || previous === "'" || isUlyVowel(previous))) out += hamza;
+    if (isUlyVowel(letter)) {
+      if (previous === '' || previous === "'" || isUlyVowel(previous)) out += hamza;
+    } else if (previous === "'" && isUlyVowel(beforeApostrophe)) {
+      out += hamza; // the carrier standing before a consonant: me'na, te'sir
+    }
     out += arabic;
     previous = letter;
   }
@@ -200,7 +227,7 @@ function arabicPunctuationOf(piece: string): string {
 
 /** ULY → Arabic script. Addresses, e-mails, code, digits, Chinese and non-ULY words stay as they are. */
 export function latinToArabic(text: string): string {
-  return text.replace(/\S+/g, (token) => {
+  return text.normalize('NFC').replace(/\S+/g, (token) => {
     if (verbatimToken.test(token)) return token;
     let out = '';
     let end = 0;
@@ -213,18 +240,28 @@ export function latinToArabic(text: string): string {
   });
 }
 
-const cyrillicWordPattern = /[\u0400-\u04FF]+/g;
+// Cyrillic letters with the apostrophes between them, which stand for the carrier inside a word.
+const cyrillicWordPattern = /[\u0400-\u04FF]+(?:['\u2019][\u0400-\u04FF]+)*/g;
 
 function cyrillicWordToArabic(word: string): string | undefined {
   const lower = word.toLowerCase();
   let out = '';
   let previousIsVowel: boolean | undefined; // undefined at the start of the word
+  let apostrophe = false;
   for (const ch of lower) {
+    if (ch === "'" || ch === '\u2019') {
+      apostrophe = true;
+      continue;
+    }
     const arabic = cyrillicLetters[ch];
-    if (arabic === undefined) return undefined; // a Russian letter: the word is not Uyghur
-    const first = arabic[0] ?? '';
-    const isVowel = arabicVowels.has(first);
-    if (isVowel && (previousIsVowel === undefined || previousIsVowel)) out += hamza;
+    if (arabic === undefined) return undefined; // a letter outside the table: the word is not Uyghur
+    if (arabic === '') continue; // ъ and ь
+    const isVowel = arabicVowels.has(arabic[0] ?? '');
+    // The carrier: before a vowel at the start, after a vowel, or after the apostrophe; before a consonant only
+    // where the apostrophe follows a vowel (мә'на).
+    if (isVowel ? previousIsVowel !== false || apostrophe : apostrophe && previousIsVowel === true)
+      out += hamza;
+    apostrophe = false;
     out += arabic;
     previousIsVowel = arabicVowels.has(arabic[arabic.length - 1] ?? '');
   }
@@ -234,7 +271,7 @@ function cyrillicWordToArabic(word: string): string | undefined {
 /** Uyghur Cyrillic → Arabic script; words with letters outside the Uyghur Cyrillic alphabet stay as they are. */
 export function cyrillicToArabic(text: string): string {
   let sawUyghurWord = false;
-  const converted = text.replace(cyrillicWordPattern, (word) => {
+  const converted = text.normalize('NFC').replace(cyrillicWordPattern, (word) => {
     const arabic = cyrillicWordToArabic(word);
     if (arabic === undefined) return word;
     sawUyghurWord = true;
@@ -277,6 +314,41 @@ export function arabicToLatin(text: string): string {
   return out;
 }
 
+/** Arabic-script letter → Uyghur Cyrillic; ي before ۇ and ا is one letter, ю and я. */
+const arabicToCyrillicLetters: ReadonlyMap<string, string> = (() => {
+  const map = new Map<string, string>();
+  for (const [cyrillic, arabic] of Object.entries(cyrillicLetters)) {
+    if (arabic.length === 1 && !cyrillicLoanLetters.has(cyrillic) && !map.has(arabic))
+      map.set(arabic, cyrillic);
+  }
+  return map;
+})();
+
+/** Arabic script → Uyghur Cyrillic, after repair: the carrier inside a word is the apostrophe (ма'арип, мә'на). */
+export function arabicToCyrillic(text: string): string {
+  const chars = Array.from(repair(text));
+  let out = '';
+  let inWord = false;
+  for (let i = 0; i < chars.length; i++) {
+    const ch = chars[i] ?? '';
+    if (ch === hamza) {
+      if (inWord) out += "'";
+      inWord = true;
+      continue;
+    }
+    if (ch === '\u064A' && (chars[i + 1] === '\u06C7' || chars[i + 1] === '\u0627')) {
+      out += chars[i + 1] === '\u06C7' ? 'ю' : 'я';
+      i++;
+      inWord = true;
+      continue;
+    }
+    const cyrillic = arabicToCyrillicLetters.get(ch);
+    inWord = cyrillic !== undefined;
+    out += cyrillic ?? arabicPunctuation[ch] ?? ch;
+  }
+  return out;
+}
+
 // Repair of legacy Arabic-script text.
 
 const ZWNJ = '\u200C';
@@ -294,7 +366,7 @@ const rightJoiningOnly = new Set(
   ),
 );
 
-type HehShape = 'joined' | 'unjoined' | undefined;
+type HehShape = 'joined' | undefined;
 
 interface Unit {
   ch: string;
@@ -304,13 +376,48 @@ interface Unit {
   shape: HehShape;
 }
 
+// Marks that legacy text puts after a letter where Uyghur has one letter of its own, and that NFC leaves apart.
+const composedWithMark: Readonly<Record<string, string>> = {
+  '\u0649\u0654': hamza, // ى + hamza above
+  '\u064A\u0654': hamza, // ي + hamza above, in case the text was not in NFC
+  '\u0648\u0670': '\u06C8', // و + superscript alef: ۈ
+  '\u0648\u064F': '\u06C7', // و + damma: ۇ
+  '\u0648\u065A': '\u06C6', // و + small v above: ۆ
+};
+
+const isCombiningMark = (code: number): boolean =>
+  (code >= 0x300 && code <= 0x36f) || (code >= 0x64b && code <= 0x65f) || code === 0x670;
+
+/**
+ * The text in NFC, one character at a time, each with the index in the original text of the character it came
+ * from. A letter and the marks after it are normalised together, so a composed letter points at its base.
+ */
+function* nfcCharacters(text: string): Generator<[string, number]> {
+  let start = 0;
+  let i = 0;
+  const flush = function* (end: number): Generator<[string, number]> {
+    if (end > start) for (const ch of text.slice(start, end).normalize('NFC')) yield [ch, start];
+  };
+  for (const ch of text) {
+    if (!isCombiningMark(ch.codePointAt(0) ?? 0)) {
+      yield* flush(i);
+      start = i;
+    }
+    i += ch.length;
+  }
+  yield* flush(i);
+}
+
 function decompose(text: string): Unit[] {
   const units: Unit[] = [];
-  let index = 0;
-  for (const ch of text) {
-    const from = index;
-    index += ch.length;
+  for (const [ch, from] of nfcCharacters(text)) {
     if (removed.test(ch)) continue;
+    const last = units[units.length - 1];
+    const composed = last === undefined ? undefined : composedWithMark[last.ch + ch];
+    if (last !== undefined && composed !== undefined) {
+      last.ch = composed;
+      continue;
+    }
     const code = ch.codePointAt(0) ?? 0;
     if (!isPresentationForm(code)) {
       units.push({ ch, from, shape: undefined });
@@ -325,12 +432,13 @@ function decompose(text: string): Unit[] {
       units.push({ ch: '\u064A', from, shape: undefined });
       continue;
     }
-    const shape: HehShape =
-      code === 0xfeeb || code === 0xfeec
-        ? 'joined'
-        : code === 0xfee9 || code === 0xfeea
-          ? 'unjoined'
-          : undefined;
+    // Legacy Uyghur fonts drew ە as the isolated and final heh, which never join the next letter, and ھ as the
+    // initial and medial ones.
+    if (code === 0xfee9 || code === 0xfeea) {
+      units.push({ ch: '\u06D5', from, shape: undefined });
+      continue;
+    }
+    const shape: HehShape = code === 0xfeeb || code === 0xfeec ? 'joined' : undefined;
     for (const base of ch.normalize('NFKC')) units.push({ ch: base, from, shape });
   }
   return units;
@@ -346,19 +454,22 @@ function uyghurLetterAt(units: readonly Unit[], i: number): string | undefined {
   switch (unit.ch) {
     case '\u06A9': // keheh: Uyghur writes k with kaf
       return '\u0643';
-    case '\u06CC': // Farsi yeh, dotted where it joins the next letter
+    case '\u06CC': // Farsi yeh: the vowel after the carrier, the consonant after a vowel, else by its dots
       if (previous === hamza) return '\u0649';
+      if (arabicVowels.has(previous)) return '\u064A';
       return isArabicLetter(next) ? '\u064A' : '\u0649';
     case '\u064A': // yeh after the carrier: the carrier stands only before vowels
       return previous === hamza ? '\u0649' : undefined;
+    case '\u06C1': // heh goal, as Urdu keyboards type heh: read as heh
     case '\u0647': {
       if (unit.shape === 'joined') return '\u06BE';
       if (previous === hamza) return '\u06D5';
       if (next === ZWNJ && isArabicLetter(afterNext)) return '\u06D5';
-      if (unit.shape === 'unjoined' && isArabicLetter(next)) return '\u06D5';
       // A vowel never begins a word nor follows a vowel without the carrier, so this heh is the consonant.
       if (!isArabicLetter(previous) || arabicVowels.has(previous) || arabicVowels.has(next)) return '\u06BE';
-      return undefined;
+      // A heh after a consonant that nothing else decides stays heh, though it is nearly always the vowel ە at a
+      // word end: changing it would turn a rare consonant h into a vowel unseen, and the text reads the same.
+      return unit.ch === '\u06C1' ? '\u0647' : undefined;
     }
     default:
       return undefined;
@@ -400,32 +511,42 @@ function repairUnits(text: string, withOrigins: boolean): Folded {
  * where the spelling rules decide, tatweel, zero-width characters (ZWNJ where it changes nothing) and BOM removed.
  */
 export function repair(text: string): string {
-  if (!needsRepairScan(text)) return text;
-  return repairUnits(text, false).text;
+  const nfc = text.normalize('NFC');
+  if (!needsRepairScan(nfc)) return nfc;
+  return repairUnits(nfc, false).text;
 }
 
-// What repair may change (yeh only after the carrier); sound text, the common case, has none of it.
+// What repair may change (yeh only after the carrier, waw and alef maksura only before a mark); sound text, the
+// common case, has none of it.
 const repairCandidates =
-  /[\u0640\u0647\u06A9\u06CC\u2060\uFB50-\uFDFF\uFE70-\uFEFF]|\u0626\u064A|\u200B|\u200C|\u200D/;
+  /[\u0640\u0647\u06A9\u06C1\u06CC\u2060\uFB50-\uFDFF\uFE70-\uFEFF]|\u0626\u064A|[\u0648\u0649\u064A][\u0654\u0670\u064F\u065A]|\u200B|\u200C|\u200D/;
 const needsRepairScan = (text: string): boolean => repairCandidates.test(text);
 
-/** True when repair would change the text. */
+/** True when repair would change the text (beyond its NFC form, which every function here takes first). */
 export function needsRepair(text: string): boolean {
-  return needsRepairScan(text) && repairUnits(text, false).text !== text;
+  const nfc = text.normalize('NFC');
+  return needsRepairScan(nfc) && repairUnits(nfc, false).text !== nfc;
 }
 
 // Detection.
 
 const uyghurOnlyCyrillic = /[әөүңҗһғқӘӨҮҢҖҺҒҚ]/;
-const cyrillicWord = /[\u0400-\u04FF]+/g;
 const arabicScript = /[\u0600-\u06FF]/;
 
 /** Cyrillic text written in the Uyghur alphabet: letters only Uyghur uses, and words of that alphabet only. */
 export function looksLikeCyrillicUyghur(text: string): boolean {
-  if (arabicScript.test(text) || !uyghurOnlyCyrillic.test(text)) return false;
-  const words = text.match(cyrillicWord) ?? [];
-  const uyghurWords = words.filter((w) => cyrillicWordToArabic(w) !== undefined).length;
-  return uyghurWords >= 1 && uyghurWords * 3 >= words.length * 2;
+  const nfc = text.normalize('NFC');
+  if (arabicScript.test(nfc) || !uyghurOnlyCyrillic.test(nfc)) return false;
+  let uyghurWords = 0;
+  let counted = 0;
+  for (const word of nfc.match(cyrillicWordPattern) ?? []) {
+    const isUyghur = cyrillicWordToArabic(word) !== undefined;
+    // A word of the table with a loan letter says nothing of the language: Russian words hold them too.
+    if (isUyghur && Array.from(word.toLowerCase()).some((ch) => cyrillicLoanLetters.has(ch))) continue;
+    counted++;
+    if (isUyghur) uyghurWords++;
+  }
+  return uyghurWords >= 1 && uyghurWords * 3 >= counted * 2;
 }
 
 // Pinyin with tone marks other than é and ü, which ULY shares.
@@ -492,47 +613,82 @@ const englishWords = new Set(
     'about after before into through during one two three new good great first last long little old right big high ' +
     'go going get got make made know think take see come want look use find give tell work call try ask need feel ' +
     'time day year way thing man men woman people world life hand part child eye place week home school book ' +
-    'hello thanks thank please sorry ok okay today tomorrow tonight morning night love like well back even also'
+    'hello thanks thank please sorry ok okay today tomorrow tonight morning night love like well back even also ' +
+    'name game home table water house open free mind kind said says told best next turn keep hold stand help ' +
+    'start stop read write idea hope dear sir madam baby boss team side line food rain sun wind friend friends ' +
+    'mother father brother sister family phone number money job bad sure true false north south east west'
   ).split(' '),
 );
 
+// Frequent Turkish and Uzbek words that ULY letters can spell: in their own orthographies these are not Uyghur.
+const otherTurkicWords = new Set(
+  (
+    'bir ile ve evet hayir tamam iyi merhaba güzel türkiye bugün yarin sabah gün hep daha sonra ama nerede ' +
+    'salom rahmat qalay dunyo kitob maktab bilan uchun ham juda katta xayr iltimos yaxshimisiz assalomu alaykum ' +
+    'maktabda qayerda bormoq kelmoq'
+  ).split(' '),
+);
+
+// Letters of the Turkish alphabet that ULY lacks, and the Uzbek oʻ and gʻ (with a turned comma or an apostrophe
+// before a consonant, where ULY writes none after o).
+const otherTurkicLetters = /[çşğıİÇŞĞâîû\u02BB\u02BC\u2018`]|[oO]['\u2019][b-df-hj-np-tv-zB-DF-HJ-NP-TV-Z]/;
+// An English contraction: it's, don't, we'll.
+const englishContraction = /['\u2019](?:s|t|ll|re|ve|d|m)$/;
+
 // Spellings of ULY that English lacks and pinyin lacks outside its own syllables (pinyin q and x stand only before i and u).
-const ulyPatterns = /[öëüé]|q(?:[aeoöüé]|$|[^aeiouöüéëy])|^x[aeoéë]|gh[aeiouöüé]|uw|iw|ngh|[aeiou]'[aeiou]/;
+const ulyPatterns =
+  /[öëüé]|q(?:[aeoöüé]|$|[^aeiouöüéëy])|^x[aeoéë]|gh[aeiouöüé]|uw|iw|ngh|\w['\u2019][aeiouöüéëg]/;
+// Of those, the ones that no English or pinyin name has: a capitalised word inside a sentence counts by these only.
+const strongUlyPatterns = /[öëüé]|gh[aeiouöüé]|ngh|\w['\u2019][aeiouöüéëg]/;
 // Frequent Uyghur words and endings.
 const uyghurWords = new Set(
   'men sen siz biz u ular bu shu we bilen üchün emes bar yoq hem yaki néme nime qandaq qachan nede kim rehmet salam yaxshi'.split(
     ' ',
   ),
 );
-const uyghurEndings = /(?:imen|imiz|isiz|idu|ning|diki|tiki|ghan|qan|lar|ler|liq|lik|siz|chi|mu)$/;
+const uyghurEndings =
+  /(?:imen|ymen|umen|ümen|imiz|isiz|idu|ydu|ning|diki|tiki|ghan|qan|lar|ler|liq|lik|siz|chi|mu|wat[iu]\w*|ghili|midi)$/;
 
 /** Latin text written in ULY: never for English, pinyin (with or without tones), code, addresses or numbers. */
 export function looksLikeLatinUyghur(text: string): boolean {
-  if (arabicScript.test(text) || pinyinToneMarks.test(text)) return false;
+  const nfc = text.normalize('NFC');
+  if (arabicScript.test(nfc) || pinyinToneMarks.test(nfc) || otherTurkicLetters.test(nfc)) return false;
   const words: string[] = [];
-  for (const token of text.split(/\s+/)) {
+  for (const token of nfc.split(/\s+/)) {
     if (token === '' || verbatimToken.test(token)) continue;
     for (const word of token.match(latinWordPattern) ?? []) words.push(word);
   }
-  if (words.length < 2) return false;
+  if (words.length === 0) return false;
   let uly = 0;
-  let english = 0;
+  let foreign = 0; // English, Turkish or Uzbek
   let pinyin = 0;
   let marked = 0;
   words.forEach((word, i) => {
     const lower = word.toLowerCase();
-    if (englishWords.has(lower)) english++;
-    if (isPinyinWord(lower)) pinyin++;
+    const isUyghurWord = uyghurWords.has(lower);
+    // A word of both languages (men, we) speaks for neither.
+    if (
+      !isUyghurWord &&
+      (englishWords.has(lower) || otherTurkicWords.has(lower) || englishContraction.test(lower))
+    )
+      foreign++;
+    const isPinyin = isPinyinWord(lower);
+    if (isPinyin) pinyin++;
     if (latinWordToArabic(word) === undefined) return;
     uly++;
-    // A capital inside a sentence starts a name (Qatar), which says nothing of the language around it.
-    if (i > 0 && word[0] !== lower[0]) return;
     const ending = lower.length > 4 && uyghurEndings.test(lower);
-    if ((ulyPatterns.test(lower) && !isPinyinWord(lower)) || uyghurWords.has(lower) || ending) marked++;
+    // A capital inside a sentence starts a name (Qatar, Ürümchi): only the spellings no other name has count.
+    const patterns = i > 0 && word[0] !== lower[0] ? strongUlyPatterns : ulyPatterns;
+    if ((patterns.test(lower) && !isPinyin) || isUyghurWord || ending) marked++;
   });
   const n = words.length;
-  if (uly * 4 < n * 3 || pinyin === n || english * 2 > n) return false;
-  return marked > english && marked * 3 >= n;
+  if (n === 1) {
+    // One word: any that converts, of two letters or more, that is neither English, Turkish, Uzbek nor pinyin.
+    const word = words[0] ?? '';
+    return uly === 1 && foreign === 0 && (pinyin === 0 || marked === 1) && word.length >= 2;
+  }
+  if (uly * 4 < n * 3 || pinyin === n || foreign * 2 > n) return false;
+  return marked > foreign && marked * 3 >= n;
 }
 
 // Search folding.
