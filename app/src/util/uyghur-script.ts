@@ -160,57 +160,12 @@ const isUlyVowel = (ch: string): boolean => 'aeéëiouöü'.includes(ch);
 // A token that is not a word of running text: an address, an e-mail, a path, code.
 const verbatimToken = /^(?:[a-z][a-z0-9+.-]*:\/\/|www\.)|@[^\s@]+\.|[/\\=<>{}[\]_$#`|^~*]/i;
 
-/** The ULY letters of a word, digraphs taken whole; undefined when the word is not ULY. */
-function latinWordLetters(word: string): string[] | undefined {
-  const lower = word.normalize('NFC').toLowerCase();
-  const letters: string[] = [];
-  for (let i = 0; i < lower.length; i++) {
-    const ch = lower[i] ?? '';
-    if (ch === "'" || ch === '\u2019') {
-      letters.push("'");
-      continue;
-    }
-    const pair = lower.slice(i, i + 2);
-    if (pair.length === 2 && pair in latinLetters) {
-      letters.push(pair);
-      i++;
-      continue;
-    }
-    if (!(ch in latinLetters)) return undefined;
-    letters.push(ch);
-  }
-  return letters;
-}
+let wordScratch = new Uint16Array(64);
 
-/** Capitals inside a word (iPhone) or a whole word in capitals (GPS) mark a name kept in Latin letters. */
-function isLatinName(word: string): boolean {
-  const rest = word.slice(1);
-  return rest !== rest.toLowerCase();
-}
-
-function latinWordToArabic(word: string): string | undefined {
-  if (latinExceptions.has(word.toLowerCase()) || isLatinName(word)) return undefined;
-  const letters = latinWordLetters(word);
-  if (letters === undefined) return undefined;
-  let out = '';
-  let previous = ''; // the previous Latin letter, '' at the start of the word
-  let beforeApostrophe = ''; // the letter before the apostrophe just read
-  for (const letter of letters) {
-    if (letter === "'") {
-      beforeApostrophe = previous;
-      previous = previous === '' ? '' : "'";
-      continue;
-    }
-    const arabic = latinLetters[letter] ?? '';
-    if (isUlyVowel(letter)) {
-      if (previous === '' || previous === "'" || isUlyVowel(previous)) out += hamza;
-    } else if (previous === "'" && isUlyVowel(beforeApostrophe)) {
-      out += hamza; // the carrier standing before a consonant: me'na, te'sir
-    }
-    out += arabic;
-    previous = letter;
-  }
-  return out;
+/** True when a word (letters and inner apostrophes, in NFC) is ULY that converts: not c or v alone, not a name. */
+function isUlyWord(word: string): boolean {
+  if (wordScratch.length < word.length * 2) wordScratch = new Uint16Array(word.length * 2);
+  return writeLatinWord(word, 0, word.length, wordScratch, 0) !== -1;
 }
 
 // Runs of Latin letters with the apostrophes between them; everything else passes through one character at a time.
@@ -225,19 +180,151 @@ function arabicPunctuationOf(piece: string): string {
   );
 }
 
-/** ULY → Arabic script. Addresses, e-mails, code, digits, Chinese and non-ULY words stay as they are. */
-export function latinToArabic(text: string): string {
-  return text.normalize('NFC').replace(/\S+/g, (token) => {
-    if (verbatimToken.test(token)) return token;
-    let out = '';
-    let end = 0;
-    for (const match of token.matchAll(latinWordPattern)) {
-      out += arabicPunctuationOf(token.slice(end, match.index));
-      out += latinWordToArabic(match[0]) ?? match[0];
-      end = match.index + match[0].length;
+// The single pass of Latin → Arabic: character codes looked up in tables built once from the letter table above.
+
+/** For each code below 0x100: its ULY letter in lower case, or '' for a character that is not one. */
+const latinLower: readonly string[] = (() => {
+  const table = new Array<string>(0x100).fill('');
+  for (const letter of Object.keys(latinLetters)) {
+    if (letter.length !== 1) continue;
+    table[letter.charCodeAt(0)] = letter;
+    table[letter.toUpperCase().charCodeAt(0)] = letter;
+  }
+  // c and v are not ULY letters alone, yet they belong to a word (ch, vodka)
+  for (const letter of 'cv') {
+    table[letter.charCodeAt(0)] = letter;
+    table[letter.toUpperCase().charCodeAt(0)] = letter;
+  }
+  return table;
+})();
+const isCapital = (code: number): boolean =>
+  (code >= 0x41 && code <= 0x5a) || code === 0xc9 || code === 0xcb || code === 0xd6 || code === 0xdc;
+const isApostrophe = (code: number): boolean => code === 0x27 || code === 0x2019;
+const isDigit = (code: number): boolean => code >= 0x30 && code <= 0x39;
+const isLatinLetterCode = (code: number): boolean => code < 0x100 && latinLower[code] !== '';
+/** The whitespace of a regular expression's \s. */
+const isSpace = (code: number): boolean =>
+  code === 0x20 ||
+  (code >= 0x09 && code <= 0x0d) ||
+  (code >= 0x80 &&
+    (code === 0xa0 ||
+      code === 0x1680 ||
+      (code >= 0x2000 && code <= 0x200a) ||
+      code === 0x2028 ||
+      code === 0x2029 ||
+      code === 0x202f ||
+      code === 0x205f ||
+      code === 0x3000 ||
+      code === 0xfeff));
+// The characters that make a token code or a path: / \ = < > { } [ ] _ $ # ` | ^ ~ *
+const verbatimCodes = new Set(Array.from('/\\=<>{}[]_$#`|^~*', (ch) => ch.charCodeAt(0)));
+const hamzaCode = hamza.charCodeAt(0);
+const longestException = Math.max(...Array.from(latinExceptions, (word) => word.length));
+
+/** What verbatimToken tests, without a regular expression: an address, an e-mail, a path, code. */
+function isVerbatim(text: string, start: number, end: number): boolean {
+  if (end - start >= 4 && text.slice(start, start + 4).toLowerCase() === 'www.') return true;
+  let at = -1; // the last @ seen
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (verbatimCodes.has(code)) return true;
+    if (code === 0x40) at = i;
+    else if (code === 0x2e && at !== -1 && i > at + 1) return true;
+  }
+  return false;
+}
+
+/**
+ * Writes the Arabic of the word text[start, end) into out from index at and gives the index after it, or -1 when
+ * the word is not ULY (c or v alone) or stays in Latin letters.
+ */
+function writeLatinWord(text: string, start: number, end: number, out: Uint16Array, at: number): number {
+  for (let i = start + 1; i < end; i++) if (isCapital(text.charCodeAt(i))) return -1; // iPhone, GPS
+  if (end - start <= longestException && latinExceptions.has(text.slice(start, end).toLowerCase())) return -1;
+  let w = at;
+  let previousIsVowel: boolean | undefined; // undefined at the start of the word
+  let afterApostrophe = false;
+  let beforeApostropheIsVowel = false;
+  for (let i = start; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (isApostrophe(code)) {
+      afterApostrophe = true;
+      beforeApostropheIsVowel = previousIsVowel === true;
+      continue;
     }
-    return out + arabicPunctuationOf(token.slice(end));
-  });
+    let letter = latinLower[code] ?? '';
+    const next = i + 1 < end ? (latinLower[text.charCodeAt(i + 1)] ?? '') : '';
+    if (
+      (next === 'h' && (letter === 'c' || letter === 's' || letter === 'z' || letter === 'g')) ||
+      (letter === 'n' && next === 'g')
+    ) {
+      letter += next;
+      i++;
+    }
+    const arabic = latinLetters[letter];
+    if (arabic === undefined) return -1;
+    const isVowel = isUlyVowel(letter);
+    if (isVowel ? previousIsVowel !== false || afterApostrophe : afterApostrophe && beforeApostropheIsVowel) {
+      out[w++] = hamzaCode;
+    }
+    out[w++] = arabic.charCodeAt(0);
+    previousIsVowel = isVowel;
+    afterApostrophe = false;
+  }
+  return w;
+}
+
+const utf16 = new TextDecoder('utf-16le');
+
+/** ULY → Arabic script. Addresses, e-mails, code, digits, Chinese and non-ULY words stay as they are. */
+export function latinToArabic(input: string): string {
+  const text = input.normalize('NFC');
+  const n = text.length;
+  // Each character gives at most two: a vowel and its carrier.
+  const out = new Uint16Array(n * 2);
+  let w = 0;
+  let i = 0;
+  while (i < n) {
+    let end = i;
+    while (end < n && !isSpace(text.charCodeAt(end))) end++;
+    if (end === i) end++; // whitespace, copied
+    const verbatim = end > i + 1 || !isSpace(text.charCodeAt(i)) ? isVerbatim(text, i, end) : true;
+    if (verbatim) {
+      for (let k = i; k < end; k++) out[w++] = text.charCodeAt(k);
+      i = end;
+      continue;
+    }
+    while (i < end) {
+      const code = text.charCodeAt(i);
+      if (isLatinLetterCode(code)) {
+        // A word: letters, and apostrophes that stand between two letters.
+        let wordEnd = i + 1;
+        while (
+          wordEnd < end &&
+          (isLatinLetterCode(text.charCodeAt(wordEnd)) ||
+            (isApostrophe(text.charCodeAt(wordEnd)) &&
+              wordEnd + 1 < end &&
+              isLatinLetterCode(text.charCodeAt(wordEnd + 1))))
+        ) {
+          wordEnd += isApostrophe(text.charCodeAt(wordEnd)) ? 2 : 1;
+        }
+        const written = writeLatinWord(text, i, wordEnd, out, w);
+        if (written === -1) for (let k = i; k < wordEnd; k++) out[w++] = text.charCodeAt(k);
+        else w = written;
+        i = wordEnd;
+        continue;
+      }
+      // , ; ? as the Arabic-script marks, except a comma between digits (1,000), which is part of the number.
+      if (code === 0x2c) {
+        const inNumber = i > 0 && isDigit(text.charCodeAt(i - 1)) && isDigit(text.charCodeAt(i + 1));
+        out[w++] = inNumber ? code : 0x060c;
+      } else if (code === 0x3b) out[w++] = 0x061b;
+      else if (code === 0x3f) out[w++] = 0x061f;
+      else out[w++] = code;
+      i++;
+    }
+  }
+  return utf16.decode(out.subarray(0, w));
 }
 
 // Cyrillic letters with the apostrophes between them, which stand for the carrier inside a word.
@@ -522,10 +609,27 @@ const repairCandidates =
   /[\u0640\u0647\u06A9\u06C1\u06CC\u2060\uFB50-\uFDFF\uFE70-\uFEFF]|\u0626\u064A|[\u0648\u0649\u064A][\u0654\u0670\u064F\u065A]|\u200B|\u200C|\u200D/;
 const needsRepairScan = (text: string): boolean => repairCandidates.test(text);
 
-/** True when repair would change the text (beyond its NFC form, which every function here takes first). */
+const repairCandidatesGlobal = new RegExp(repairCandidates.source, 'g');
+
+/**
+ * True when repair would change the text (beyond its NFC form, which every function here takes first). Repair
+ * decides each letter by its word alone, so only the words around a candidate are repaired to see.
+ */
 export function needsRepair(text: string): boolean {
   const nfc = text.normalize('NFC');
-  return needsRepairScan(nfc) && repairUnits(nfc, false).text !== nfc;
+  let searchFrom = 0;
+  for (;;) {
+    repairCandidatesGlobal.lastIndex = searchFrom;
+    const found = repairCandidatesGlobal.exec(nfc);
+    if (found === null) return false;
+    let start = found.index;
+    while (start > 0 && !isSpace(nfc.charCodeAt(start - 1))) start--;
+    let end = found.index + found[0].length;
+    while (end < nfc.length && !isSpace(nfc.charCodeAt(end))) end++;
+    const word = nfc.slice(start, end);
+    if (repairUnits(word, false).text !== word) return true;
+    searchFrom = end;
+  }
 }
 
 // Detection.
@@ -582,14 +686,18 @@ const pinyinSyllables = new Set(
   ).split(' '),
 );
 
+const plainLetters = /^[a-z]+$/;
+
 /** True when the word splits into pinyin syllables (tones removed). */
 function isPinyinWord(word: string): boolean {
-  const w = word
-    .toLowerCase()
-    .normalize('NFD')
-    .replace(/[\u0300-\u0304\u030C]/g, (m) => (m === '\u0308' ? m : ''))
-    .normalize('NFC')
-    .replace(/['\u2019]/g, '');
+  const lower = word.toLowerCase();
+  const w = plainLetters.test(lower)
+    ? lower
+    : lower
+        .normalize('NFD')
+        .replace(/[\u0300-\u0304\u030C]/g, '')
+        .normalize('NFC')
+        .replace(/['\u2019]/g, '');
   const reachable: boolean[] = [true];
   for (let end = 1; end <= w.length; end++) {
     reachable[end] = false;
@@ -674,7 +782,7 @@ export function looksLikeLatinUyghur(text: string): boolean {
       foreign++;
     const isPinyin = isPinyinWord(lower);
     if (isPinyin) pinyin++;
-    if (latinWordToArabic(word) === undefined) return;
+    if (!isUlyWord(word)) return;
     uly++;
     const ending = lower.length > 4 && uyghurEndings.test(lower);
     // A capital inside a sentence starts a name (Qatar, Ürümchi): only the spellings no other name has count.
@@ -739,8 +847,20 @@ export function searchForms(query: string): string[] {
 /** What the input offers for a text: conversion to the Arabic script, repair, or nothing. */
 export type ScriptOffer = 'convert' | 'repair';
 
+// How much of a long text the language tests read: its first words say what it is written in.
+const detectionSample = 400;
+
+/** The start of the text up to a word end near `detectionSample` characters. */
+function sampleOf(text: string): string {
+  if (text.length <= detectionSample) return text;
+  let end = detectionSample;
+  while (end < text.length && end < detectionSample * 2 && !isSpace(text.charCodeAt(end))) end++;
+  return text.slice(0, end);
+}
+
 export function scriptOfferFor(text: string): ScriptOffer | undefined {
-  if (looksLikeLatinUyghur(text) || looksLikeCyrillicUyghur(text)) return 'convert';
+  const sample = sampleOf(text);
+  if (looksLikeLatinUyghur(sample) || looksLikeCyrillicUyghur(sample)) return 'convert';
   if (needsRepair(text)) return 'repair';
   return undefined;
 }
@@ -748,5 +868,5 @@ export function scriptOfferFor(text: string): ScriptOffer | undefined {
 /** The text as the offer makes it. */
 export function applyScriptOffer(offer: ScriptOffer, text: string): string {
   if (offer === 'repair') return repair(text);
-  return repair(looksLikeCyrillicUyghur(text) ? cyrillicToArabic(text) : latinToArabic(text));
+  return repair(looksLikeCyrillicUyghur(sampleOf(text)) ? cyrillicToArabic(text) : latinToArabic(text));
 }
