@@ -13,7 +13,7 @@ import {
   repair,
   scriptOfferFor,
   searchForms,
-} from './uyghur-script';
+} from '.';
 
 // Sentences and words as the published alphabet tables and the Uyghur text of the Universal Declaration spell them.
 const latinArabic: [string, string, string][] = [
