@@ -87,7 +87,11 @@ const hamzaCode = hamza.charCodeAt(0);
 /** The exceptions by their length, so that a word is compared only with those as long as it is. */
 const exceptionsByLength: readonly (readonly string[])[] = (() => {
   const byLength: string[][] = [];
-  for (const word of latinExceptions) (byLength[word.length] ??= []).push(word);
+  for (const word of latinExceptions) {
+    const same = byLength[word.length] ?? [];
+    same.push(word);
+    byLength[word.length] = same;
+  }
   return byLength;
 })();
 
