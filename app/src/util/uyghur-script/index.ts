@@ -12,5 +12,13 @@ export {
   scriptOfferFor,
 } from './detection';
 export { latinToArabic } from './latin';
+export {
+  GrowingReading,
+  inReadingScript,
+  isReadingScript,
+  type ReadingScript,
+  readingLang,
+  readingScripts,
+} from './reading';
 export { needsRepair, repair } from './repair';
 export { foldForSearch, foldWithOrigins, searchForms } from './search';

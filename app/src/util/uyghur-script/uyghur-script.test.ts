@@ -6,6 +6,8 @@ import {
   cyrillicToArabic,
   foldForSearch,
   foldWithOrigins,
+  GrowingReading,
+  inReadingScript,
   latinToArabic,
   looksLikeCyrillicUyghur,
   looksLikeLatinUyghur,
@@ -311,5 +313,33 @@ describe('the input offer', () => {
   ] as const)('%s', (_, text, offer, result) => {
     expect(scriptOfferFor(text)).toBe(offer);
     if (offer !== undefined) expect(applyScriptOffer(offer, text)).toBe(result);
+  });
+});
+
+describe('the reading script', () => {
+  const answer = 'مەن كىتاب ئوقۇۋاتىمەن، سائەت \uFE8B\uFE8E\uFEA9\uFEE9\uFEE1 مائارىپ.\nجاڭگال 你好 ياخشى';
+
+  it.each([
+    ['latin', "men kitab oquwatimen, sa'et adem ma'arip.\njanggal 你好 yaxshi"],
+    ['cyrillic', "мән китаб оқуватимән, са'әт адәм ма'арип.\nҗаңгал 你好 яхши"],
+    ['arabic', answer],
+  ] as const)('a text that grows piece by piece reads as the whole text does (%s)', (script, whole) => {
+    expect(inReadingScript(answer, script)).toBe(whole);
+    const growing = new GrowingReading();
+    const shown: string[] = [];
+    for (let end = 1; end <= answer.length; end += 3) shown.push(growing.read(answer.slice(0, end), script));
+    shown.push(growing.read(answer, script));
+    expect(shown.at(-1)).toBe(whole);
+    // every step is the conversion of what had arrived
+    for (let end = 1, k = 0; end <= answer.length; end += 3, k++) {
+      expect(shown[k]).toBe(inReadingScript(answer.slice(0, end), script));
+    }
+  });
+
+  it('starts again when the text is replaced or the script changes', () => {
+    const growing = new GrowingReading();
+    expect(growing.read('مەن كىتاب', 'latin')).toBe('men kitab');
+    expect(growing.read('سالام دوست', 'latin')).toBe('salam dost');
+    expect(growing.read('سالام دوست', 'cyrillic')).toBe('салам дост');
   });
 });
