@@ -98,32 +98,45 @@ const yardLetters = new Map<string, number>([
   [',', 0x60c],
   ['?', 0x61f],
 ]);
-const yardVowels = new Set(Array.from('aeiouöüé'));
+// Flat tables by character code, built from the pairs above: the letter alone, the letter with the next one.
+const yardSingle = new Uint16Array(0x100);
+const yardPair = new Map<number, number>();
+const yardVowel = new Uint8Array(0x100);
+for (const [latin, arabic] of yardLetters) {
+  const first = latin.charCodeAt(0);
+  if (latin.length === 2) yardPair.set(first * 0x100 + latin.charCodeAt(1), arabic);
+  else yardSingle[first] = arabic;
+}
+for (const vowel of 'aeiouöüé') yardVowel[vowel.charCodeAt(0)] = 1;
+const yardDecoder = new TextDecoder('utf-16le');
+
 function yardstickConvert(text: string): string {
   const out = new Uint16Array(text.length * 2);
   let w = 0;
   let previousIsVowel: boolean | undefined;
   let apostrophe = false;
   for (let i = 0; i < text.length; i++) {
-    const ch = text[i] ?? '';
-    const pair = text.slice(i, i + 2);
-    const two = yardLetters.get(pair);
-    const code = two ?? yardLetters.get(ch);
-    if (ch === "'") {
+    const code = text.charCodeAt(i);
+    if (code === 0x27) {
       apostrophe = true;
-    } else if (code === undefined || ch === ',' || ch === '?') {
-      out[w++] = code ?? text.charCodeAt(i);
-      previousIsVowel = undefined;
-    } else {
-      const isVowel = yardVowels.has(ch);
-      if (isVowel && (previousIsVowel !== false || apostrophe)) out[w++] = 0x626;
-      out[w++] = code;
-      if (two !== undefined) i++;
-      previousIsVowel = isVowel;
-      apostrophe = false;
+      continue;
     }
+    const next = text.charCodeAt(i + 1);
+    const pair = code < 0x100 && next < 0x100 ? yardPair.get(code * 0x100 + next) : undefined;
+    const arabic = pair ?? (code < 0x100 ? (yardSingle[code] ?? 0) : 0);
+    if (arabic === 0 || code === 0x2c || code === 0x3f) {
+      out[w++] = arabic === 0 ? code : arabic;
+      previousIsVowel = undefined;
+      continue;
+    }
+    const isVowel = pair === undefined && yardVowel[code] === 1;
+    if (isVowel && (previousIsVowel !== false || apostrophe)) out[w++] = 0x626;
+    out[w++] = arabic;
+    if (pair !== undefined) i++;
+    previousIsVowel = isVowel;
+    apostrophe = false;
   }
-  return new TextDecoder('utf-16le').decode(out.subarray(0, w));
+  return yardDecoder.decode(out.subarray(0, w));
 }
 
 function timePerChar(convert: (text: string) => string, text: string, now: () => number): number {

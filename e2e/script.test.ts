@@ -212,6 +212,9 @@ describe('the reading script', () => {
     await expect.poll(() => answerBox(page).textContent()).toBe('كىتاب ئوقۇش ناھايىتى ياخشى ئادەت');
     expect(await answerBox(page).getAttribute('dir')).toBe('rtl');
     expect(await answerBox(page).getAttribute('lang')).toBe('ug');
+    await page.locator('[data-tab="2"]').click();
+    await expect.poll(() => resultText(card).textContent()).toBe('بۈگۈن ھاۋا ناھايىتى ياخشى');
+    expect(await resultText(card).getAttribute('dir')).toBe('rtl');
   });
 
   it('reads Cyrillic as stored, from the start', async () => {
