@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   accepted,
   type Containers,
@@ -167,7 +167,9 @@ describe('the reading script', () => {
   const resultText = (card: ReturnType<Page['locator']>) => card.locator('[data-block="result"] p');
 
   async function openMineWith(containers: Containers): Promise<Page> {
-    const { page } = await newPhone(shared.browser);
+    const { context, page } = await newPhone(shared.browser);
+    // these pages hold a chat and a history: closed after their test, they take no time from the next ones
+    onTestFinished(() => context.close());
     await openApp(page, { ...accepted, ...containers });
     await page.locator('[data-tab="3"]').click();
     await page.locator('[data-page="MyProfile"]').waitFor();
@@ -213,12 +215,15 @@ describe('the reading script', () => {
     expect(await answerBox(page).getAttribute('dir')).toBe('rtl');
     expect(await answerBox(page).getAttribute('lang')).toBe('ug');
     await page.locator('[data-tab="2"]').click();
-    await expect.poll(() => resultText(card).textContent()).toBe('بۈگۈن ھاۋا ناھايىتى ياخشى');
-    expect(await resultText(card).getAttribute('dir')).toBe('rtl');
+    // the tab's page is made anew, its list at the top again
+    const cardAgain = await showOldestCard(page);
+    await expect.poll(() => resultText(cardAgain).textContent()).toBe('بۈگۈن ھاۋا ناھايىتى ياخشى');
+    expect(await resultText(cardAgain).getAttribute('dir')).toBe('rtl');
   });
 
   it('reads Cyrillic as stored, from the start', async () => {
     const page = await openChat({ ...chat, tel: { is_uy: true, reading_script: 'cyrillic' } });
+    onTestFinished(() => page.context().close());
     await expect.poll(() => answerBox(page).textContent()).toBe('китаб оқуш наһайити яхши адәт');
     expect(await answerBox(page).getAttribute('lang')).toBe('ug-Cyrl');
   });
