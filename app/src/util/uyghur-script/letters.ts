@@ -13,12 +13,13 @@
 // - Unicode Standard, Arabic Presentation Forms-A (U+FB50–U+FDFF) and -B (U+FE70–U+FEFC): the compatibility
 //   decompositions that NFKC applies.
 // - DB65/T 3690-2015, "Rules for conversion of encoding characters between current Uyghur script and Latin Uyghur
-//   script" (Xinjiang Bureau of Quality and Technical Supervision): the letter pairs, the carrier ئ dropped at a
-//   word start and written as an apostrophe inside a word, before a vowel and before a consonant alike (me'na,
-//   te'sir), and the apostrophe that keeps n'g, s'h, z'h, g'h and c'h apart.
-// - DB65/T 3691-2015, the same rules between the current Uyghur script and the Cyrillic Uyghur script: the 32
-//   letters, the apostrophe written for the carrier inside a word (ма'арип, җәм'ий), and the Arabic spellings of
-//   the Russian loan letters э (ئې at a word start, ې inside), ц (تس), щ (شچ), ы (ى); ъ and ь are not written.
+//   script", and DB65/T 3691-2015, the same between the current and the Cyrillic Uyghur script (Xinjiang Bureau of
+//   Quality and Technical Supervision). Only their titles, scope and summaries are public; the rules below are
+//   those of the alphabets they standardise, as the descriptions above and published examples of the standards
+//   give them: the carrier ئ implied at a word start and written as an apostrophe inside a word, before a vowel and
+//   before a consonant alike (me'na, te'sir; ма'арип, җәм'ий, мә'на); the apostrophe that keeps n'g, s'h, z'h and
+//   g'h apart; the Russian loan letters of the Cyrillic script spelt э → ې (ئې at a word start), ц → تس, щ → شچ,
+//   ы → ى, and ъ and ь not written.
 // - Unicode Character Database, UnicodeData.txt and NormalizationTest.txt: U+0626 is U+064A U+0654 canonically, so
 //   NFC composes it; ى + U+0654, و + U+0670 (superscript alef), و + U+064F (damma) and و + U+065A (small v above)
 //   have no canonical composition and are composed here into ئ, ۈ, ۇ and ۆ. Every function takes its text to NFC
