@@ -1,7 +1,13 @@
 // The work the script bench measures, the same in Node and in Chromium: conversions of long texts, and a
 // keystroke's search over a history of 10,000 translations, each beside a simple yardstick.
 import { HistorySearchIndex, type SearchableEntry } from '../app/src/util/history-search';
-import { arabicToLatin, cyrillicToArabic, latinToArabic, repair } from '../app/src/util/uyghur-script';
+import {
+  arabicToLatin,
+  cyrillicToArabic,
+  latinToArabic,
+  repair,
+  scriptOfferFor,
+} from '../app/src/util/uyghur-script';
 
 export interface Figure {
   name: string;
@@ -53,14 +59,84 @@ function chineseText(length: number): string {
   return out;
 }
 
-// A yardstick as simple as a conversion can be: each character looked up in a table and appended.
-const yardstickTable = new Map<string, string>(
-  Array.from('abcdefghijklmnopqrstuvwxyz', (c) => [c, c.toUpperCase()]),
-);
+// The yardstick: the plainest single pass that gives the same Arabic for the bench's text (lower-case ULY words,
+// spaces, commas and question marks): a table look-up per letter, the digraphs, the carrier, nothing else (no
+// NFC, no addresses, names or exceptions).
+const yardLetters = new Map<string, number>([
+  ['a', 0x627],
+  ['e', 0x6d5],
+  ['b', 0x628],
+  ['p', 0x67e],
+  ['t', 0x62a],
+  ['j', 0x62c],
+  ['ch', 0x686],
+  ['x', 0x62e],
+  ['d', 0x62f],
+  ['r', 0x631],
+  ['z', 0x632],
+  ['zh', 0x698],
+  ['s', 0x633],
+  ['sh', 0x634],
+  ['gh', 0x63a],
+  ['f', 0x641],
+  ['q', 0x642],
+  ['k', 0x643],
+  ['g', 0x6af],
+  ['ng', 0x6ad],
+  ['l', 0x644],
+  ['m', 0x645],
+  ['n', 0x646],
+  ['h', 0x6be],
+  ['o', 0x648],
+  ['u', 0x6c7],
+  ['ö', 0x6c6],
+  ['ü', 0x6c8],
+  ['w', 0x6cb],
+  ['é', 0x6d0],
+  ['i', 0x649],
+  ['y', 0x64a],
+  [',', 0x60c],
+  ['?', 0x61f],
+]);
+// Flat tables by character code, built from the pairs above: the letter alone, the letter with the next one.
+const yardSingle = new Uint16Array(0x100);
+const yardPair = new Map<number, number>();
+const yardVowel = new Uint8Array(0x100);
+for (const [latin, arabic] of yardLetters) {
+  const first = latin.charCodeAt(0);
+  if (latin.length === 2) yardPair.set(first * 0x100 + latin.charCodeAt(1), arabic);
+  else yardSingle[first] = arabic;
+}
+for (const vowel of 'aeiouöüé') yardVowel[vowel.charCodeAt(0)] = 1;
+const yardDecoder = new TextDecoder('utf-16le');
+
 function yardstickConvert(text: string): string {
-  let out = '';
-  for (const ch of text) out += yardstickTable.get(ch) ?? ch;
-  return out;
+  const out = new Uint16Array(text.length * 2);
+  let w = 0;
+  let previousIsVowel: boolean | undefined;
+  let apostrophe = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x27) {
+      apostrophe = true;
+      continue;
+    }
+    const next = text.charCodeAt(i + 1);
+    const pair = code < 0x100 && next < 0x100 ? yardPair.get(code * 0x100 + next) : undefined;
+    const arabic = pair ?? (code < 0x100 ? (yardSingle[code] ?? 0) : 0);
+    if (arabic === 0 || code === 0x2c || code === 0x3f) {
+      out[w++] = arabic === 0 ? code : arabic;
+      previousIsVowel = undefined;
+      continue;
+    }
+    const isVowel = pair === undefined && yardVowel[code] === 1;
+    if (isVowel && (previousIsVowel !== false || apostrophe)) out[w++] = 0x626;
+    out[w++] = arabic;
+    if (pair !== undefined) i++;
+    previousIsVowel = isVowel;
+    apostrophe = false;
+  }
+  return yardDecoder.decode(out.subarray(0, w));
 }
 
 function timePerChar(convert: (text: string) => string, text: string, now: () => number): number {
@@ -72,6 +148,18 @@ function timePerChar(convert: (text: string) => string, text: string, now: () =>
     rounds++;
   } while (now() - start < 300);
   return (text.length * rounds) / (now() - start);
+}
+
+/** The mean time of one call, over as many calls as 100 ms hold. */
+function timeOnce(work: () => unknown, now: () => number): number {
+  work();
+  const start = now();
+  let rounds = 0;
+  do {
+    work();
+    rounds++;
+  } while (now() - start < 100);
+  return (now() - start) / rounds;
 }
 
 function median(values: number[]): number {
@@ -88,6 +176,7 @@ export function runScriptBench(now: () => number): Figure[] {
     random() < 0.05 ? `${ch}\u0640` : random() < 0.02 ? `${ch}\u200B` : ch,
   ).join('');
   const figures: Figure[] = [];
+  if (yardstickConvert(latin) !== latinToArabic(latin)) throw new Error('the yardstick gives other Arabic');
   const yardstick = timePerChar(yardstickConvert, latin, now);
   const conversions: [string, (text: string) => string, string][] = [
     ['Latin → Arabic', latinToArabic, latin],
@@ -98,6 +187,29 @@ export function runScriptBench(now: () => number): Figure[] {
   ];
   for (const [name, convert, text] of conversions) {
     figures.push({ name, value: timePerChar(convert, text, now), unit: 'chars/ms', yardstick });
+  }
+
+  // The chip's offer for a text pasted whole, beside one pass of the yardstick over the same text.
+  const english = sentence(
+    ['the', 'weather', 'is', 'good', 'today', 'and', 'we', 'are', 'going', 'home'],
+    20_000,
+  );
+  const pastes: [string, string][] = [
+    ['Latin Uyghur', latin],
+    ['English', english],
+    ['Arabic-script Uyghur', arabic],
+    ['legacy Arabic script', legacy],
+  ];
+  for (const size of [200, 2_000, 20_000]) {
+    for (const [kind, source] of pastes) {
+      const text = source.slice(0, size);
+      figures.push({
+        name: `chip offer, ${kind}, ${size.toLocaleString('en')} chars`,
+        value: timeOnce(() => scriptOfferFor(text), now),
+        unit: 'ms',
+        yardstick: timeOnce(() => yardstickConvert(text), now),
+      });
+    }
   }
 
   // 10,000 translations of about 80 characters each way, half Uyghur to Chinese, half the other way.

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import {
   accepted,
   type Containers,
@@ -145,6 +145,110 @@ async function showOldestCard(page: Page) {
   await card.scrollIntoViewIfNeeded();
   return card;
 }
+
+describe('the chip for a single word', () => {
+  it('offers the conversion of one Latin word and converts it', async () => {
+    const page = await openTarjima(loggedIn);
+    await tarjimaInput(page).fill('kitab');
+    await expect.poll(() => chip(page).getAttribute('data-offer')).toBe('convert');
+    await chip(page).click();
+    await expect.poll(() => tarjimaInput(page).inputValue()).toBe('كىتاب');
+  });
+});
+
+describe('the reading script', () => {
+  const id = '11111111-0000-11ef-8000-000000000041';
+  const chat: Containers = {
+    ai_dialog_timisi: { [id]: 'كىتاب ئوقۇش' },
+    ai_dialog_history: { [id]: 'كىتاب ئوقۇش ناھايىتى ياخشى ئادەت' },
+    bubble_direction_check: { [id]: 'true' },
+  };
+  const answerBox = (page: Page) => page.getByTestId('out-bubble').locator('.out-bubble-box');
+  const resultText = (card: ReturnType<Page['locator']>) => card.locator('[data-block="result"] p');
+
+  async function openMineWith(containers: Containers): Promise<Page> {
+    const { context, page } = await newPhone(shared.browser);
+    // these pages hold a chat and a history: closed after their test, they take no time from the next ones
+    onTestFinished(() => context.close());
+    await openApp(page, { ...accepted, ...containers });
+    await page.locator('[data-tab="3"]').click();
+    await page.locator('[data-page="MyProfile"]').waitFor();
+    return page;
+  }
+
+  it('shows chat answers and result cards in Latin once chosen, copies what is shown, and Arabic again after', async () => {
+    const page = await openMineWith({ ...loggedIn, ...chat, ...storedHistory() });
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('reading-script-latin').click();
+    await expect.poll(async () => (await readContainer(page, 'tel'))?.reading_script).toBe('latin');
+    expect(await page.getByTestId('reading-script-latin').locator('input').isChecked()).toBe(true);
+
+    await page.locator('[data-tab="0"]').click();
+    await expect.poll(() => answerBox(page).textContent()).toBe('kitab oqush nahayiti yaxshi adet');
+    expect(await answerBox(page).getAttribute('dir')).toBe('ltr');
+    expect(await answerBox(page).getAttribute('lang')).toBe('ug-Latn');
+    // the question keeps what was typed
+    expect(await page.locator('.in-bubble-box').first().textContent()).toBe('كىتاب ئوقۇش');
+
+    await page.locator('[data-tab="2"]').click();
+    const card = await showOldestCard(page);
+    await expect.poll(() => resultText(card).textContent()).toBe('bügün hawa nahayiti yaxshi');
+    expect(await resultText(card).getAttribute('lang')).toBe('ug-Latn');
+    expect(await resultText(card).getAttribute('dir')).toBe('ltr');
+    await card.locator('[data-block="result"] [data-testid="copy"]').click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe('bügün hawa nahayiti yaxshi');
+    // a Uyghur source stays in the Arabic script
+    const uyghurSource = page.locator('[data-block="source"] p', { hasText: 'رەھمەت' }).first();
+    expect(await uyghurSource.textContent()).toMatch(/^رەھمەت \d+$/);
+    // nothing stored changes
+    expect((await readContainer(page, 'tarjima'))?.[idOf(0)]).toEqual({
+      translate_text: '今天天气很好',
+      result: 'بۈگۈن ھاۋا ناھايىتى ياخشى',
+    });
+
+    await page.locator('[data-tab="3"]').click();
+    await page.getByTestId('reading-script-arabic').click();
+    await page.locator('[data-tab="0"]').click();
+    await expect.poll(() => answerBox(page).textContent()).toBe('كىتاب ئوقۇش ناھايىتى ياخشى ئادەت');
+    expect(await answerBox(page).getAttribute('dir')).toBe('rtl');
+    expect(await answerBox(page).getAttribute('lang')).toBe('ug');
+    await page.locator('[data-tab="2"]').click();
+    // the tab's page is made anew, its list at the top again
+    const cardAgain = await showOldestCard(page);
+    await expect.poll(() => resultText(cardAgain).textContent()).toBe('بۈگۈن ھاۋا ناھايىتى ياخشى');
+    expect(await resultText(cardAgain).getAttribute('dir')).toBe('rtl');
+  });
+
+  it('reads Cyrillic as stored, from the start', async () => {
+    const page = await openChat({ ...chat, tel: { is_uy: true, reading_script: 'cyrillic' } });
+    onTestFinished(() => page.context().close());
+    await expect.poll(() => answerBox(page).textContent()).toBe('китаб оқуш наһайити яхши адәт');
+    expect(await answerBox(page).getAttribute('lang')).toBe('ug-Cyrl');
+  });
+
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])('looks right on the mine page and in the chat (Uyghur %s, day %s)', async (isUyghur, isDay) => {
+    const name = `${isUyghur ? 'uyghur' : 'chinese'}-${isDay ? 'day' : 'night'}`;
+    const page = await openMineWith({ ...look(isUyghur, isDay), ...chat, ...storedHistory() });
+    await expect
+      .poll(() => page.getByTestId('profile-reading-script').locator('.profile-row-text').textContent())
+      .toBe(isUyghur ? 'ئۇيغۇرچە ئوقۇش يېزىقى' : '维吾尔文阅读字母');
+    await page.getByTestId('reading-script-latin').click();
+    await screenshot(page, `script-reading-mine-${name}`);
+    await page.locator('[data-tab="0"]').click();
+    await expect.poll(() => answerBox(page).textContent()).toBe('kitab oqush nahayiti yaxshi adet');
+    await screenshot(page, `script-reading-chat-${name}`);
+    await page.locator('[data-tab="2"]').click();
+    await showOldestCard(page);
+    await screenshot(page, `script-reading-card-${name}`);
+  });
+});
 
 describe('the translation history search', () => {
   it('finds an Arabic-script entry from a Latin query, marks it, scrolls to it, and writes nothing', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { usePhrases } from '../translate/phrases';
 import { scriptPhrases } from '../translate/script-phrases';
 import { applyScriptOffer, scriptOfferFor } from '../util/uyghur-script';
@@ -40,8 +40,10 @@ export function ScriptChip({
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
 
+  // Once per text: a render for any other reason does not read a long paste again.
+  const textOffer = useMemo(() => scriptOfferFor(text), [text]);
   const isUndoing = undo !== undefined && undo.after === text;
-  const offer = isUndoing ? undefined : scriptOfferFor(text);
+  const offer = isUndoing ? undefined : textOffer;
   if (!isUndoing && offer === undefined) return null;
 
   function onTap() {

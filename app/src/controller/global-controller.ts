@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import type { ReadingScript } from '../util/uyghur-script';
 import { persisted } from './persisted';
 import type { Services } from './registry';
 
@@ -9,6 +10,8 @@ export class GlobalController {
   tabIndex = 0;
   isUyghur = true;
   isDay = true;
+  /** The script Uyghur texts of results and answers are shown in; what is stored stays in the Arabic script. */
+  readingScript: ReadingScript = 'arabic';
   /** The theme the running application shows; it follows `isDay` when `changeThem` is called. */
   appliedTheme: ThemeMode = 'light';
 
@@ -19,6 +22,7 @@ export class GlobalController {
   onInit(): void {
     this.isUyghur = persisted.isUyghur(this.services.store);
     this.isDay = persisted.isDay(this.services.store);
+    this.readingScript = persisted.readingScript(this.services.store);
     this.appliedTheme = this.theme;
   }
 
@@ -38,6 +42,15 @@ export class GlobalController {
     runInAction(() => {
       this.isDay = persisted.isDay(store);
       this.changeThem();
+    });
+  }
+
+  /** Stores the reading script, then shows what was stored. */
+  async setReadingScript(script: ReadingScript): Promise<void> {
+    const { store } = this.services;
+    await persisted.setReadingScript(store, script);
+    runInAction(() => {
+      this.readingScript = persisted.readingScript(store);
     });
   }
 

@@ -1,4 +1,5 @@
 import type { ContainerStore, JsonValue } from '../storage';
+import { isReadingScript, type ReadingScript } from '../util/uyghur-script';
 
 // The single-key containers: the interface choices, the agreement flag and the login. Every reader goes
 // through here, so a stored value of the wrong type reads as absent instead of breaking a page.
@@ -31,6 +32,8 @@ function write(store: ContainerStore, name: string, value: JsonValue | undefined
   return value === undefined ? container.remove(keyOf(name)) : container.write(keyOf(name), value);
 }
 
+const readingScriptKey = 'reading_script';
+
 export const noUser = 'no_user';
 export const noImage = 'no_image';
 export const noIp = 'no_ip';
@@ -45,6 +48,13 @@ export const persisted = {
   isUyghur: (store: ContainerStore) => readBoolean(store, 'tel', true),
   setIsUyghur: (store: ContainerStore, value: boolean) => write(store, 'tel', value),
   isDay: (store: ContainerStore) => readBoolean(store, 'nigh_day_haliti', true),
+  /** The script Uyghur texts are read in, kept beside the interface language; Arabic when none is stored. */
+  readingScript(store: ContainerStore): ReadingScript {
+    const value = store.open('tel').read(readingScriptKey);
+    return isReadingScript(value) ? value : 'arabic';
+  },
+  setReadingScript: (store: ContainerStore, script: ReadingScript) =>
+    store.open('tel').write(readingScriptKey, script),
   setIsDay: (store: ContainerStore, value: boolean) => write(store, 'nigh_day_haliti', value),
   agreementAccepted: (store: ContainerStore) => readBoolean(store, 'user_first_open', false),
   setAgreementAccepted: (store: ContainerStore) => write(store, 'user_first_open', true),

@@ -1,6 +1,6 @@
 import { definePhrases } from './phrases';
 
-/** The Uyghur-script offers: the chip above the inputs, the Latin copy, the history search. */
+/** The Uyghur-script offers: the chip above the inputs, the Latin copy, the history search, the reading script. */
 export const scriptPhrases = definePhrases(
   {
     convertToArabic: 'ئەرەبچە يېزىققا ئايلاندۇرۇش',
@@ -12,6 +12,10 @@ export const scriptPhrases = definePhrases(
     search: 'ئىزدەش',
     closeSearch: 'ئىزدەشنى تاقاش',
     noMatch: 'تېپىلمىدى',
+    readingScript: 'ئۇيغۇرچە ئوقۇش يېزىقى',
+    arabic: 'ئەرەبچە',
+    latin: 'لاتىنچە',
+    cyrillic: 'كىرىلچە',
   },
   {
     convertToArabic: '转换为阿拉伯字母维吾尔文',
@@ -23,5 +27,9 @@ export const scriptPhrases = definePhrases(
     search: '搜索',
     closeSearch: '关闭搜索',
     noMatch: '没有找到',
+    readingScript: '维吾尔文阅读字母',
+    arabic: '阿拉伯字母',
+    latin: '拉丁字母',
+    cyrillic: '西里尔字母',
   },
 );

@@ -2,6 +2,7 @@ import { IonContent, IonPage, IonToggle } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useState } from 'react';
 import { useTranslation } from 'react-i18next';
+import { ReadingScriptRow } from '../component/reading-script-row';
 import { TintedIcon } from '../component/tinted-icon';
 import { TitleBar } from '../component/title-bar';
 import { GlobalController } from '../controller/global-controller';
@@ -163,6 +164,7 @@ export const MyProfile = observer(function MyProfile() {
               />
             }
           />
+          <ReadingScriptRow />
           <ProfileRow
             label="bahirlax"
             icon="share.svg"

@@ -4,6 +4,7 @@ import { BaykaxController } from '../../controller/baykax-controller';
 import { GlobalController } from '../../controller/global-controller';
 import { useController } from '../../controller/use-controller';
 import { langOf } from '../../util/text-language';
+import { ReadingBox, useReadingView } from '../uyghur-text';
 import { ActionIcon } from './answer-actions';
 import { AnswerText } from './answer-text';
 import { askAgain, copyText, openShareSheet } from './bubble-actions';
@@ -30,9 +31,9 @@ export function AnswerBubble({
   return (
     <div className={`out-bubble out-bubble-${direction}`} data-testid={testId}>
       <div className="out-bubble-column">
-        <div className="out-bubble-box" dir={direction} lang={langOf(message)}>
-          <AnswerText text={message} />
-        </div>
+        <ReadingBox className="out-bubble-box" text={message} dir={direction} lang={langOf(message)}>
+          {(shown) => <AnswerText text={shown} />}
+        </ReadingBox>
         <div className={`answer-actions answer-actions-${direction === 'rtl' ? 'start' : 'end'}`}>
           {actions}
         </div>
@@ -54,6 +55,7 @@ export function useAnswerActions() {
 /** An answer to a Uyghur question: written right to left, actions at the start of the row. */
 export const OutBubble = observer(function OutBubble({ message, question, id }: AnswerBubbleProps) {
   const { global, baykax, context } = useAnswerActions();
+  const shown = useReadingView(message).text;
   return (
     <AnswerBubble
       message={message}
@@ -61,7 +63,7 @@ export const OutBubble = observer(function OutBubble({ message, question, id }: 
       testId="out-bubble"
       actions={
         <>
-          <ActionIcon action="copy" gap={25} onTap={() => copyText(context, message, 700, 800)} />
+          <ActionIcon action="copy" gap={25} onTap={() => copyText(context, shown, 700, 800)} />
           {/* 24 apart at least, so each icon keeps a 44-wide tap area of its own */}
           <ActionIcon action="share" gap={24} onTap={() => openShareSheet(context, id, 'uy')} />
           <ActionIcon action="more" gap={24} onTap={() => global.selectTab(1)} />

@@ -9,6 +9,7 @@ import { usePhrases } from '../../translate/phrases';
 import { langOf } from '../../util/text-language';
 import { Utility } from '../../util/utility';
 import { LatinCopyMore } from '../latin-copy';
+import { useReadingView } from '../uyghur-text';
 import type { BlockPlacement } from './placement';
 import './tarjima-card.css';
 
@@ -29,10 +30,12 @@ export const TextBlock = observer(function TextBlock({
   const { clipboard } = useRegistry().services;
   const navigator = useNavigator();
   const phrases = usePhrases(a11yPhrases);
+  // A result reads in the reader's script; the source keeps what was typed.
+  const shown = useReadingView(shownText, part === 'result');
 
   async function onCopy() {
     try {
-      await clipboard.writeText(shownText);
+      await clipboard.writeText(shown.text);
     } catch (error) {
       console.debug('copy', error);
       return;
@@ -45,11 +48,11 @@ export const TextBlock = observer(function TextBlock({
       <div className={`tarjima-block-row tarjima-block-${alignment}`}>
         <p
           className="tarjima-block-text"
-          dir={Utility.isUyghurInput(shownText) ? 'rtl' : 'ltr'}
-          lang={langOf(shownText)}
+          dir={shown.dir ?? (Utility.isUyghurInput(shownText) ? 'rtl' : 'ltr')}
+          lang={shown.lang ?? langOf(shownText)}
           style={{ color: isDay ? '#000000' : Utility.akrang }}
         >
-          {shownText}
+          {shown.text}
         </p>
       </div>
       {/* the icon's corner is fixed on screen, so this row ignores the layout's direction */}
