@@ -1,16 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, sharedBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 async function openDiscovery(): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(shared.browser);
   await openApp(page, { user_first_open: { is_first: true } });
   await page.locator('[data-tab="1"]').click();
   await expect.poll(() => page.getByTestId('baykax-carousel').getAttribute('data-slides')).toBe('3');
