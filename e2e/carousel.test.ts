@@ -43,9 +43,9 @@ describe('the carousel', () => {
     const times = await moveTimes(page);
     const periods = times.slice(1).map((time, index) => time - (times[index] ?? time));
     const mean = periods.reduce((sum, period) => sum + period, 0) / periods.length;
-    console.info(`carousel periods: ${periods.map((period) => Math.round(period)).join(', ')} ms`);
-    expect(mean).toBeGreaterThan(2950);
-    expect(mean).toBeLessThan(3080);
+    const shown = `periods ${periods.map((period) => Math.round(period)).join(', ')} ms`;
+    expect(mean, shown).toBeGreaterThan(2950);
+    expect(mean, shown).toBeLessThan(3080);
     expect(
       await page
         .locator('.baykax-carousel .swiper-wrapper')
