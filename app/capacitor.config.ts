@@ -1,5 +1,14 @@
-import type { CapacitorConfig } from '@capacitor/cli';
 import { readBuildSettings } from './src/build-settings';
+
+/** The part of the Capacitor CLI's configuration that this app sets (the CLI itself lives in android-tools/). */
+interface CapacitorConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: { allowMixedContent: boolean };
+  server: { androidScheme: 'http' | 'https' };
+  plugins: Record<string, Record<string, unknown>>;
+}
 
 const settings = readBuildSettings(process.env);
 

@@ -7,7 +7,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/test-support/strict-state.ts'],
+    setupFiles: ['src/test-support/strict-state.ts', 'src/test-support/quiet-debug-log.ts'],
     server: { deps: { inline: ['@stencil/react-output-target', '@lit/react'] } },
   },
 });

@@ -1,15 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp, screenshot, system } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, screenshot, sharedBrowser, system } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 type Containers = Record<string, Record<string, unknown>>;
 
@@ -122,7 +117,7 @@ const overlay = (page: Page, name: string) => page.locator(`[data-name="${name}"
 
 /** Opens the app in a look, on the home page once its stored language is in effect (or on the splash). */
 async function openIn(look: Look, containers: Containers = {}, isAccepted = true): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(shared.browser);
   await openApp(page, {
     ...(isAccepted ? { user_first_open: { is_first: true } } : {}),
     tel: { is_uy: look.isUyghur },

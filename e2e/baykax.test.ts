@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoise, launchBrowser, newPhone, openApp, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoise, newPhone, openApp, screenshot, sharedBrowser } from './support';
 
 interface ContentItem {
   big_title: string;
@@ -14,12 +14,7 @@ const content = (name: string): ContentItem[] =>
   JSON.parse(readFileSync(resolve(contentDir, `${name}.json`), 'utf8'));
 const titlesOf = (items: ContentItem[]) => [...new Set(items.map((entry) => entry.big_title))];
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 const languages = [
   { name: 'uyghur', isUyghur: true, suffix: '', tabTitle: 'بايقاش', helpTitle: 'ياردەم' },
@@ -47,7 +42,7 @@ const groupTitles = (page: Page) => page.getByTestId('list-group-title').allText
 
 describe('discovery tab', () => {
   it.each(languages)('shows the carousel and the grouped questions in $name', async (language) => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await openHome(page, language.isUyghur);
@@ -85,7 +80,7 @@ describe('discovery tab', () => {
   });
 
   it.each(languages)('draws the night theme in $name', async (language) => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     await openHome(page, language.isUyghur, false);
     await openDiscovery(page, language.tabTitle);
     expect(await page.locator('html').getAttribute('class')).toContain('ion-palette-dark');
@@ -97,7 +92,7 @@ describe('discovery tab', () => {
   it.each(languages)(
     'a tap on a question in $name selects the chat tab with the question',
     async (language) => {
-      const { page } = await newPhone(browser);
+      const { page } = await newPhone(shared.browser);
       await openHome(page, language.isUyghur);
       await openDiscovery(page, language.tabTitle);
       const question = content(`baykax${language.suffix}`)[0]?.sub_title;
@@ -112,7 +107,7 @@ describe('discovery tab', () => {
   );
 
   it('keeps the carousel at the top while the questions scroll below it', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     const items = Array.from({ length: 30 }, (_, index) => ({
       big_title: 'سوئاللار',
       sub_title: `سوئال ${index + 1}`,
@@ -141,7 +136,7 @@ describe('discovery tab', () => {
   });
 
   it('shows "信息加载不了" when the server fails, and no list', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     expectNoise(page, /status of 500/);
     await page.route(
       (url) => url.pathname === '/baykax' || url.pathname === '/baykax_ch',
@@ -155,7 +150,7 @@ describe('discovery tab', () => {
   });
 
   it('a single slide stands still, and a tap opens its link in the outside browser', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(shared.browser);
     const link = 'https://velmoran.example/offer';
     await context.route(link, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: 'offer' }),
@@ -180,7 +175,7 @@ describe('discovery tab', () => {
   });
 
   it('shows the groups without slides when only the advertising fails', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     expectNoise(page, /status of 500/);
     await page.route(
       (url) => url.pathname.startsWith('/baykax_advertising'),
@@ -207,7 +202,7 @@ describe('help page', () => {
     { ...languages[0], isDay: false, theme: 'night' },
     { ...languages[1], isDay: false, theme: 'night' },
   ])('shows the grouped help in $name by $theme, and back leaves it', async (language) => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     await openHome(page, language.isUyghur, language.isDay);
     // the interface language comes into effect a second after the home page opens
     await expect
@@ -231,7 +226,7 @@ describe('help page', () => {
   });
 
   it('shows "信息加载不了" when the server fails', async () => {
-    const { page } = await newPhone(browser);
+    const { page } = await newPhone(shared.browser);
     expectNoise(page, /status of 500/);
     await page.route(
       (url) => url.pathname === '/help' || url.pathname === '/help_ch',

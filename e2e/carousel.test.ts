@@ -1,16 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, openApp } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openApp, sharedBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 async function openDiscovery(): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(shared.browser);
   await openApp(page, { user_first_open: { is_first: true } });
   await page.locator('[data-tab="1"]').click();
   await expect.poll(() => page.getByTestId('baykax-carousel').getAttribute('data-slides')).toBe('3');
@@ -48,9 +43,9 @@ describe('the carousel', () => {
     const times = await moveTimes(page);
     const periods = times.slice(1).map((time, index) => time - (times[index] ?? time));
     const mean = periods.reduce((sum, period) => sum + period, 0) / periods.length;
-    console.info(`carousel periods: ${periods.map((period) => Math.round(period)).join(', ')} ms`);
-    expect(mean).toBeGreaterThan(2950);
-    expect(mean).toBeLessThan(3080);
+    const shown = `periods ${periods.map((period) => Math.round(period)).join(', ')} ms`;
+    expect(mean, shown).toBeGreaterThan(2950);
+    expect(mean, shown).toBeLessThan(3080);
     expect(
       await page
         .locator('.baykax-carousel .swiper-wrapper')

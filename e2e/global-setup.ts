@@ -62,7 +62,9 @@ export default async function setup(project: TestProject) {
     root: appRoot,
     configFile: resolve(appRoot, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
+    // The sizes that count are the production build's (its limit in vite.config.ts, `npm run bench:startup`);
+    // this one carries MobX's checking build, so its entry is larger on purpose.
+    build: { outDir: appDir, emptyOutDir: true, chunkSizeWarningLimit: Number.POSITIVE_INFINITY },
     // MobX's production build drops its checks: the flows run with the one that warns about changes outside actions.
     resolve: { alias: [{ find: /^mobx$/, replacement: mobxWithChecks }] },
   });

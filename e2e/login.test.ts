@@ -1,18 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { admin, launchBrowser, newPhone, openApp, readContainer, screenshot } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { admin, newPhone, openApp, readContainer, screenshot, sharedBrowser } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 const accepted = { user_first_open: { is_first: true } };
 
 async function openLoginSheet(containers: Record<string, Record<string, unknown>> = {}): Promise<Page> {
-  const { page } = await newPhone(browser);
+  const { page } = await newPhone(shared.browser);
   await openApp(page, { ...accepted, ...containers });
   await page.locator('[data-tab="3"]').click();
   await page.getByTestId('profile-login').click();

@@ -1,16 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoise, launchBrowser, newPhone, openApp, readContainer, screenshot, system } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoise, newPhone, openApp, readContainer, screenshot, sharedBrowser, system } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 async function phone(): Promise<Page> {
-  return (await newPhone(browser)).page;
+  return (await newPhone(shared.browser)).page;
 }
 
 const agreementDialog = (page: Page) => page.getByTestId('agreement-dialog');
@@ -74,7 +69,7 @@ describe('first start', () => {
   });
 
   it('shows the reason instead of a blank page when its storage cannot be opened', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(shared.browser);
     expectNoise(page, /^console error: startup: storage /);
     await context.addInitScript(() => Object.defineProperty(window, 'indexedDB', { value: undefined }));
     await page.goto(system.appUrl);

@@ -1,13 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readFileText, seedFiles, system } from './support';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { newPhone, readFileText, seedFiles, sharedBrowser, system } from './support';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser?.close());
+const shared = sharedBrowser();
 
 const older = '6c84fb90-12c4-11e1-840d-7b25c5ee775a';
 const newer = '6c84fb91-12c4-11e1-840d-7b25c5ee775a';
@@ -46,7 +41,7 @@ async function filesOf(page: Page): Promise<Record<string, unknown>> {
 
 describe('stored history', () => {
   it('opens files written in any JSON layout, and a translation rewrites each container whole with its backup', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(shared.browser);
     await seedFiles(page, storedFiles);
     await openTarjima(page);
     await expect.poll(() => page.getByTestId('translation-card').count()).toBe(2);
@@ -79,7 +74,7 @@ describe('stored history', () => {
   });
 
   it('reopens on whole files after the page is closed in the middle of its saves', async () => {
-    const { context, page } = await newPhone(browser);
+    const { context, page } = await newPhone(shared.browser);
     await seedFiles(page, storedFiles);
     await openTarjima(page);
     await translate(page, '晚上好');

@@ -16,6 +16,7 @@ import { describe, expect, it } from 'vitest';
 import { loadSettings } from '../../server/src/settings';
 import { readBuildSettings } from '../src/build-settings';
 import { config } from '../src/config';
+import { capacitorCommand } from './capacitor-cli';
 import { networkSecurityConfig, networkSecurityConfigPath } from './network-security-config';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -170,7 +171,13 @@ function withResolvedPaths(text: string, dir: string): string {
 }
 
 describe('cap sync android', () => {
-  it('changes nothing in the committed Android project', { timeout: 240_000 }, async () => {
+  it('changes nothing in the committed Android project', { timeout: 240_000 }, async (context) => {
+    const capacitor = capacitorCommand();
+    if ('missing' in capacitor) {
+      if (process.env.VELMORAN_REQUIRE_ANDROID_TOOLS === '1') throw new Error(capacitor.missing);
+      context.skip(capacitor.missing);
+      return;
+    }
     // Inside node_modules, so that the copy resolves the same packages as the app itself.
     const cache = join(repoDir, 'node_modules/.cache');
     mkdirSync(cache, { recursive: true });
@@ -194,11 +201,7 @@ describe('cap sync android', () => {
       const env = Object.fromEntries(
         Object.entries(process.env).filter(([name]) => !name.startsWith('VITE_')),
       );
-      await promisify(execFile)(
-        'npx',
-        ['-y', 'node@22', join(appDir, 'node_modules/@capacitor/cli/bin/capacitor'), 'sync', 'android'],
-        { cwd: copyApp, env },
-      );
+      await promisify(execFile)(capacitor.node, [capacitor.cli, 'sync', 'android'], { cwd: copyApp, env });
 
       const committed = filesUnder(androidDir, generatedAndIgnored);
       expect(filesUnder(copyAndroid, generatedAndIgnored)).toEqual(committed);

@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { openAllContainers } from '../storage';
+import { expectedWrongFormWarnings } from '../test-support/expected-warnings';
 import { endpointsFor, startRecordingServer } from '../test-support/http-server';
 import { makeServices } from '../test-support/services';
 import { GlobalController } from './global-controller';
@@ -43,9 +44,11 @@ describe('GlobalController', () => {
       { isUyghur: true, isDay: true, theme: 'light' },
     ],
   ])('starts from %s', async (_case, files, expected) => {
+    const warnings = expectedWrongFormWarnings();
     const { registry } = await started(files);
     const global = registry.register(GlobalController);
     expect({ isUyghur: global.isUyghur, isDay: global.isDay, theme: global.theme }).toEqual(expected);
+    warnings.check();
     expect(global.appliedTheme).toBe(expected.theme);
     expect(global.tabIndex).toBe(0);
   });
@@ -93,11 +96,13 @@ describe('ProfileController', () => {
       { isLogged: true, userName: 'no_user', userImage: 'no_image', ipAddress: 'no_ip' },
     ],
   ])('%s', async (_case, files, expected) => {
+    const warnings = expectedWrongFormWarnings();
     const { registry } = await started(files);
     const profile = registry.register(ProfileController);
     await profile.onInit();
     const { isLogged, userName, userImage, ipAddress } = profile;
     expect({ isLogged, userName, userImage, ipAddress }).toEqual(expected);
+    warnings.check();
   });
 
   it('keeps the texts of the last login after logging out, until the next login', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../../platform/memory/files';
 import { ContainerStore, type JsonValue, openAllContainers } from '../../storage';
+import { expectedWrongFormWarnings } from '../../test-support/expected-warnings';
 import {
   directionOf,
   entriesFromStored,
@@ -215,6 +216,7 @@ describe('the stored history', () => {
   });
 
   it('reads a history written by an earlier version of the files', async () => {
+    const warnings = expectedWrongFormWarnings();
     const { store } = await openStore(
       new MemoryFiles({
         'tarjima_sort.gs': '{"u1":0,"u2":1,"u3":5}',
@@ -226,5 +228,6 @@ describe('the stored history', () => {
       { id: 'u2', direction: 1, sourceText: '再见', resultText: '' },
       { id: 'u1', direction: 0, sourceText: 'سالام', resultText: '你好' },
     ]);
+    warnings.check();
   });
 });
