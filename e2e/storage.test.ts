@@ -1,11 +1,22 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhone, readFileText, seedFiles, system } from './support';
+import {
+  expectNoise,
+  launchBrowser,
+  newPhone,
+  readContainer,
+  readFileText,
+  registerUser,
+  screenshot,
+  seedFiles,
+  system,
+} from './support';
 
 let browser: Browser;
 
 beforeAll(async () => {
   browser = await launchBrowser();
+  await registerUser('e2e-storage-user');
 });
 afterAll(() => browser?.close());
 
@@ -101,4 +112,83 @@ describe('stored history', () => {
     await expect.poll(() => reopened.getByTestId('translation-card').count()).toBe(sort.length);
     await context.close();
   });
+});
+
+const accepted = {
+  'user_first_open.gs': '{"is_first":true}',
+  'is_logged.gs': '{"is_logged":true}',
+  'user_name.gs': '{"user_name":"e2e-storage-user"}',
+};
+
+const savedCount = async (page: Page) =>
+  Object.keys((await readContainer(page, 'tarjima_sort')) ?? {}).length;
+
+describe('saves that cannot go the usual way', () => {
+  it('writes on the page when the container writer cannot start, and says so once in the console', async () => {
+    const { context, page } = await newPhone(browser);
+    const stopped: string[] = [];
+    page.on('console', (line) => {
+      if (line.text().includes('container writer stopped')) stopped.push(line.text());
+    });
+    expectNoise(page, /container writer stopped/);
+    expectNoise(page, /Failed to load resource/);
+    await context.route(/container-worker/, (route) => route.abort());
+    await seedFiles(page, accepted);
+    await openTarjima(page);
+    for (const [index, text] of ['早上好', '晚上好', '谢谢'].entries()) {
+      await translate(page, text);
+      await expect.poll(() => savedCount(page)).toBe(index + 1);
+    }
+    expect(stopped).toHaveLength(1);
+
+    await page.reload();
+    await page.locator('[data-tab="2"]').click();
+    await expect.poll(() => page.getByTestId('translation-card').count()).toBe(3);
+    await context.close();
+  });
+
+  // Chromium's quota override answers "Internal error" for a context of its own, so the full storage is made
+  // by the page's IndexedDB refusing every put, as it does with the quota used up; the writer runs on the page.
+  it('tells the user, in either language, when a full storage keeps the changes from being saved', async () => {
+    for (const isUyghur of [true, false]) {
+      const { context, page } = await newPhone(browser);
+      expectNoise(
+        page,
+        /could not be saved|QuotaExceededError|container writer stopped|Failed to load resource/,
+      );
+      await context.route(/container-worker/, (route) => route.abort());
+      await context.addInitScript(() => {
+        const put = IDBObjectStore.prototype.put;
+        IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<typeof put>) {
+          if ((window as { isStorageFull?: boolean }).isStorageFull)
+            throw new DOMException('', 'QuotaExceededError');
+          return put.apply(this, args);
+        };
+      });
+      await seedFiles(page, { ...accepted, 'tel.gs': JSON.stringify({ is_uy: isUyghur }) });
+      await openTarjima(page);
+      await page.evaluate(() => {
+        (window as { isStorageFull?: boolean }).isStorageFull = true;
+      });
+      await translate(page, '早上好');
+      const notice = page.getByTestId('storage-notice');
+      await notice.waitFor({ timeout: 20_000 });
+      expect(await notice.textContent()).toBe(
+        isUyghur
+          ? 'ئۆزگەرتىشلەر ساقلانمىدى: ئۈسكۈنىنىڭ ساقلاش بوشلۇقى يېتىشمەسلىكى مۇمكىن'
+          : '更改未保存：设备存储空间可能不足',
+      );
+      await screenshot(page, `storage-not-saved-${isUyghur ? 'uy' : 'zhong'}`);
+      await page.evaluate(() => {
+        (window as { isStorageFull?: boolean }).isStorageFull = false;
+      });
+      expect(await savedCount(page)).toBe(0);
+
+      // room again: the next change carries the unsaved one, and the notice goes
+      await translate(page, '晚上好');
+      await expect.poll(() => savedCount(page)).toBe(2);
+      await notice.waitFor({ state: 'detached' });
+      await context.close();
+    }
+  }, 90_000);
 });

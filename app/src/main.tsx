@@ -8,7 +8,9 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import { address, config } from './config';
 import { GlobalController } from './controller/global-controller';
 import { ControllerRegistry } from './controller/registry';
@@ -32,7 +34,36 @@ import { WebPackageUpdater } from './platform/web/package-updater';
 import { WebUrlOpener } from './platform/web/url-opener';
 import type { WeChatPort } from './platform/wechat';
 import { ContainerStore, openAllContainers } from './storage';
+import { usePhrases } from './translate/phrases';
+import { storagePhrases } from './translate/storage-phrases';
+import { textLookup } from './translate/text-lookup';
 import { describeError } from './util/debug-log';
+
+const noticeStyle: React.CSSProperties = {
+  position: 'fixed',
+  insetInline: 0,
+  top: 'env(safe-area-inset-top, 0)',
+  zIndex: 100000,
+  padding: '10px 16px',
+  background: 'var(--ion-color-danger, #b00020)',
+  color: 'var(--ion-color-danger-contrast, #fff)',
+  fontSize: 15,
+  lineHeight: 1.4,
+  textAlign: 'center',
+};
+
+/** Says, above every page, that changes are not reaching the device; gone once they are saved after all. */
+function StorageNotice({ store }: { store: ContainerStore }) {
+  const phrases = usePhrases(storagePhrases);
+  const [isUnsaved, setIsUnsaved] = useState(false);
+  useEffect(() => store.onUnsaved(setIsUnsaved), [store]);
+  if (!isUnsaved) return null;
+  return (
+    <div role="alert" data-testid="storage-notice" style={noticeStyle}>
+      {phrases.notSaved}
+    </div>
+  );
+}
 
 function showStartupError(root: HTMLElement, error: unknown) {
   const reason = describeError(error);
@@ -100,6 +131,9 @@ export async function main(): Promise<void> {
   root.render(
     <RegistryProvider registry={registry}>
       <MyApp />
+      <I18nextProvider i18n={textLookup}>
+        <StorageNotice store={store} />
+      </I18nextProvider>
     </RegistryProvider>,
   );
 }

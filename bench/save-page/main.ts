@@ -6,6 +6,7 @@ import type {
   ContainerFileNames,
   ContainerMirror,
   FilesPort,
+  MirrorSource,
 } from '../../app/src/platform/files';
 import { MemberTexts } from '../../app/src/platform/member-texts';
 import { CapacitorFiles } from '../../app/src/platform/native/files';
@@ -20,11 +21,12 @@ export type Design =
 class PageThreadMirrorFiles extends IndexedDbFiles {
   override mirror(files: ContainerFileNames): ContainerMirror {
     const database = openFileDatabase();
-    let loadedFrom: string | undefined;
+    let loadedFrom: MirrorSource = { text: '{}' };
     let members: Promise<MemberTexts> | undefined;
     const membersNow = () => {
       members ??= (async () => {
-        const text = loadedFrom === undefined ? '{}' : await readFileRecord(await database, loadedFrom);
+        const source = loadedFrom;
+        const text = 'text' in source ? source.text : await readFileRecord(await database, source.file);
         return (text === undefined ? undefined : MemberTexts.fromText(text)) ?? new MemberTexts();
       })();
       return members;
@@ -32,6 +34,7 @@ class PageThreadMirrorFiles extends IndexedDbFiles {
     return {
       start: (from) => {
         loadedFrom = from;
+        members = undefined;
       },
       change: (change: ContainerChange) => {
         void membersNow().then((found) => found.apply(change));

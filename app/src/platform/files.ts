@@ -22,11 +22,27 @@ export type ContainerChange =
  * never handed the whole text, so a save costs the caller the same whatever the container's size.
  */
 export interface ContainerMirror {
-  /** Where the loaded contents came from: the file they were read from, or none (the container starts empty). */
-  start(loadedFrom: string | undefined): void;
+  /**
+   * What the page holds once loaded: the file it read unchanged, or the text of its contents (restored,
+   * repaired, emptied, created), so that no rewrite ever starts from anything but the page's own entries.
+   */
+  start(source: MirrorSource): void;
   change(change: ContainerChange): void;
-  /** Rewrites the main file and its backup together, holding every change told so far. */
+  /**
+   * Rewrites the main file and its backup together, holding every change told so far. Rejects with
+   * `WriterStoppedError` once the mirror can write nothing more; its container then writes whole texts itself.
+   */
   save(): Promise<void>;
+}
+
+export type MirrorSource = { file: string } | { text: string };
+
+/** The mirror's writer is gone for good (its code did not load, or it failed): nothing more reaches it. */
+export class WriterStoppedError extends Error {
+  constructor(reason: string) {
+    super(`the container writer stopped: ${reason}`);
+    this.name = 'WriterStoppedError';
+  }
 }
 
 export interface ContainerFileNames {

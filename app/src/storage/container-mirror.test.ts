@@ -1,46 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { ContainerChange, ContainerFileNames, ContainerMirror } from '../platform/files';
-import { MemberTexts } from '../platform/member-texts';
 import { MemoryFiles } from '../platform/memory/files';
+import { WorkerMirroredFiles as MirroringFiles } from '../test-support/disks';
 import type { Container } from './container';
 import { ContainerStore } from './container-store';
-
-// Files whose containers are rewritten by a mirror, as the browser's worker does: changes in, both files out.
-class MirroringFiles extends MemoryFiles {
-  readonly saves: string[] = [];
-  changesTold = 0;
-  failingSaves = 0;
-
-  mirror(files: ContainerFileNames): ContainerMirror {
-    let loadedFrom: string | undefined;
-    let members: MemberTexts | undefined;
-    const membersNow = (): MemberTexts => {
-      if (members) return members;
-      const text = loadedFrom === undefined ? '{}' : this.texts.get(loadedFrom);
-      members = (text === undefined ? undefined : MemberTexts.fromText(text)) ?? new MemberTexts();
-      return members;
-    };
-    return {
-      start: (from) => {
-        loadedFrom = from;
-      },
-      change: (change: ContainerChange) => {
-        this.changesTold += 1;
-        membersNow().apply(change);
-      },
-      save: async () => {
-        if (this.failingSaves > 0) {
-          this.failingSaves -= 1;
-          throw new Error('the quota is used up');
-        }
-        const text = membersNow().text();
-        this.texts.set(files.main, text);
-        this.texts.set(files.backup, text);
-        this.saves.push(files.main);
-      },
-    };
-  }
-}
 
 type Script = (container: Container) => Promise<void>;
 
@@ -133,10 +95,11 @@ describe('a container rewritten by a mirror', () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
     const store = new ContainerStore(files);
     const container = await store.openAndLoad('ai_dialog_history');
-    files.failingSaves = 1;
+    files.failingWrites = 1;
     void container.write('b', 'y');
     await expect(store.flush()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]?.[0]).toContain('QuotaExceededError');
     expect(files.texts.get('ai_dialog_history.gs')).toBe('{"a":"x","b":"y"}');
     expect(files.texts.get('ai_dialog_history.bak')).toBe('{"a":"x","b":"y"}');
   });

@@ -186,6 +186,9 @@ describe('instances', () => {
   });
 });
 
+// Saves that fail are told at once, so that a test sees each try it planted.
+const noRetries = { retryDelaysMs: [] };
+
 describe('rewrites', () => {
   it('shares one rewrite among changes made in one go', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'ai_dialog_timisi.gs': '{}' }));
@@ -248,7 +251,7 @@ describe('rewrites', () => {
 
   it('logs a failed rewrite in one line without the contents, and saves it with the next change', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'user_name.gs': '{}' }));
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, noRetries);
     const container = await store.openAndLoad('user_name');
     files.failWrite = () => true;
     await container.write('user_name', 'secret-identity');
@@ -270,7 +273,7 @@ describe('rewrites', () => {
 
   it('lets flush retry a failed rewrite when no change follows', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'tel.gs': '{}' }));
-    const container = await new ContainerStore(files).openAndLoad('tel');
+    const container = await new ContainerStore(files, noRetries).openAndLoad('tel');
     await container.flush();
     files.failWrite = (name) => name === 'tel.bak';
     await container.write('is_uy', false);
@@ -387,7 +390,7 @@ describe('restore', () => {
     'survives a crash between the temporary file and the rename ($fault)',
     async ({ fault, expected, restored }) => {
       const files = new ScriptedFiles();
-      const store = new ContainerStore(files);
+      const store = new ContainerStore(files, noRetries);
       const container = await store.openAndLoad('tel');
       await container.write('k', 'before');
       await store.flush();

@@ -1,4 +1,4 @@
-import type { ContainerMirror, FilesPort } from '../platform/files';
+import { type ContainerMirror, type FilesPort, WriterStoppedError } from '../platform/files';
 import { describeError } from '../util/debug-log';
 import { type Entries, fileNamesOf, loadEntries, saveEntries, serializeEntries } from './container-file';
 import type { ValueShape } from './container-shapes';
@@ -13,6 +13,16 @@ function applyChange(entries: Entries, change: Change): void {
   else entries.clear();
 }
 
+/** How a container's saves reach the store: every failed try, and every save after failures. */
+export interface SaveWatch {
+  /** The pauses before each further try of a failed save; when they are used up the failure is told. */
+  readonly retryDelaysMs: readonly number[];
+  failing(name: string, error: unknown): void;
+  saved(name: string): void;
+}
+
+const quietWatch: SaveWatch = { retryDelaysMs: [500, 2000, 8000], failing() {}, saved() {} };
+
 // One named key-value map. Changes land in memory at once; the file follows in the background, one rewrite
 // at a time, each writing the latest contents, so a burst of changes shares few rewrites.
 export class Container {
@@ -24,14 +34,20 @@ export class Container {
   private isSaved = true;
   private rewriting: Promise<void> | undefined;
   private lastError: unknown;
+  private failedTries = 0;
   private readonly mirror: ContainerMirror | undefined;
+  /** Whether the mirror holds the page's entries; after a failed save of its own the page writes instead. */
+  private isMirrorInUse: boolean;
+  private isWriterStopped = false;
 
   constructor(
     readonly name: string,
     private readonly files: FilesPort,
     private readonly shape?: ValueShape,
+    private readonly watch: SaveWatch = quietWatch,
   ) {
     this.mirror = files.mirror?.(fileNamesOf(name));
+    this.isMirrorInUse = this.mirror !== undefined;
     this.loaded = this.load();
   }
 
@@ -62,7 +78,7 @@ export class Container {
     this.change({ kind: 'erase' });
   }
 
-  // Resolves once every change made so far is on disk; a rewrite that failed is tried once more first.
+  // Resolves exactly when every change made so far is on disk; a rewrite that failed is tried once more first.
   async flush(): Promise<void> {
     await this.loaded;
     while (this.rewriting) await this.rewriting;
@@ -75,14 +91,16 @@ export class Container {
 
   private async load(): Promise<void> {
     const outcome = await loadEntries(this.files, this.name, this.shape);
+    // The mirror starts from what the page holds: the main file only when it is exactly that.
+    this.mirror?.start(
+      outcome.kind === 'loaded'
+        ? { file: fileNamesOf(this.name).main }
+        : { text: serializeEntries(outcome.entries) },
+    );
     // Changes made before the file was read are replayed on its contents rather than lost under them.
-    for (const change of this.changesBeforeLoad) applyChange(outcome.entries, change);
-    if (this.mirror) {
-      const names = fileNamesOf(this.name);
-      this.mirror.start(
-        outcome.kind === 'loaded' ? names.main : outcome.kind === 'restored' ? outcome.from : undefined,
-      );
-      for (const change of this.changesBeforeLoad) this.tellMirror(change);
+    for (const change of this.changesBeforeLoad) {
+      applyChange(outcome.entries, change);
+      this.tellMirror(change);
     }
     this.changesBeforeLoad = [];
     this.entries = outcome.entries;
@@ -107,14 +125,34 @@ export class Container {
   }
 
   private tellMirror(change: Change): void {
+    if (!this.isMirrorInUse) return;
     this.mirror?.change(
       change.kind === 'set' ? { kind: 'set', key: change.key, json: JSON.stringify(change.value) } : change,
     );
   }
 
   private async save(): Promise<void> {
-    if (this.mirror) await this.mirror.save();
-    else await saveEntries(this.files, this.name, serializeEntries(this.entries));
+    if (this.mirror && this.isMirrorInUse) {
+      try {
+        await this.mirror.save();
+        return;
+      } catch (error) {
+        // The mirror may no longer hold the page's entries: the page writes its own, which are the truth.
+        this.isMirrorInUse = false;
+        if (error instanceof WriterStoppedError) this.isWriterStopped = true;
+        else {
+          console.error(
+            `Container "${this.name}" is written by the page after its writer failed: ${describe(error)}`,
+          );
+        }
+      }
+    }
+    await saveEntries(this.files, this.name, serializeEntries(this.entries));
+    // The main file now holds the page's entries: unless they changed meanwhile, the mirror starts from it.
+    if (this.mirror && !this.hasPendingChange && !this.isWriterStopped) {
+      this.mirror.start({ file: fileNamesOf(this.name).main });
+      this.isMirrorInUse = true;
+    }
   }
 
   private scheduleRewrite(): void {
@@ -138,13 +176,26 @@ export class Container {
         try {
           await this.save();
           this.lastError = undefined;
+          // a change made while this save ran is not in it
           this.isSaved = !this.hasPendingChange;
+          if (this.failedTries > 0) this.watch.saved(this.name);
+          this.failedTries = 0;
         } catch (error) {
-          // The whole contents go out with every rewrite, so the next change carries this one too.
+          // The whole contents go out with every rewrite, so a later try carries this change too.
           this.lastError = error;
-          console.error(
-            `Container "${this.name}" could not be saved, next change retries: ${describe(error)}`,
-          );
+          this.isSaved = false;
+          this.failedTries += 1;
+          const pause = this.watch.retryDelaysMs[this.failedTries - 1];
+          if (this.failedTries === 1 || pause === undefined) {
+            const next = pause === undefined ? 'the next change retries' : 'retrying';
+            console.error(`Container "${this.name}" could not be saved, ${next}: ${describe(error)}`);
+          }
+          if (pause === undefined) {
+            this.watch.failing(this.name, error);
+            break;
+          }
+          this.hasPendingChange = true;
+          await new Promise((resolve) => setTimeout(resolve, pause));
         }
       }
     } finally {
