@@ -192,3 +192,42 @@ describe('saves that cannot go the usual way', () => {
     }
   }, 90_000);
 });
+
+describe('two tabs of the app', () => {
+  it('lets the first write the profile, tells the second in either language, and hands over when the first goes', async () => {
+    for (const isUyghur of [true, false]) {
+      const { context, page: first } = await newPhone(browser);
+      await seedFiles(first, { ...accepted, 'tel.gs': JSON.stringify({ is_uy: isUyghur }) });
+      await openTarjima(first);
+      const second = await context.newPage();
+      await openTarjima(second);
+      const notice = second.getByTestId('storage-notice');
+      // the interface takes the stored language a second after the home page opens
+      await expect
+        .poll(() => notice.textContent())
+        .toBe(
+          isUyghur
+            ? 'ئەپ باشقا بەتتە ئوچۇق، بۇ بەتتىكى ئۆزگەرتىشلەر ساقلانمايدۇ'
+            : '应用已在另一个标签页中打开，此页的更改不会保存',
+        );
+      await screenshot(second, `storage-open-elsewhere-${isUyghur ? 'uy' : 'zhong'}`);
+      expect(await first.getByTestId('storage-notice').count()).toBe(0);
+
+      await translate(first, '早上好');
+      await expect.poll(() => savedCount(first)).toBe(1);
+      await translate(second, '晚上好');
+      await expect.poll(() => second.getByTestId('translation-card').count()).toBe(1);
+      await second.waitForTimeout(500);
+      expect(await savedCount(second)).toBe(1);
+
+      // the second starts afresh as the writer, on what the first saved
+      await first.close();
+      await notice.waitFor({ state: 'detached' });
+      await second.locator('[data-tab="2"]').click();
+      await expect.poll(() => second.getByTestId('translation-card').count()).toBe(1);
+      await translate(second, '谢谢');
+      await expect.poll(() => savedCount(second)).toBe(2);
+      await context.close();
+    }
+  }, 60_000);
+});

@@ -28,7 +28,7 @@ import { NativeWeChat } from './platform/native/wechat';
 import { WebAppInfo } from './platform/web/app-info';
 import { WebAppShell } from './platform/web/app-shell';
 import { WebClipboard } from './platform/web/clipboard';
-import { IndexedDbFiles } from './platform/web/files';
+import { claimProfile, IndexedDbFiles } from './platform/web/files';
 import { FetchHttpClient } from './platform/web/http';
 import { WebPackageUpdater } from './platform/web/package-updater';
 import { WebUrlOpener } from './platform/web/url-opener';
@@ -52,15 +52,18 @@ const noticeStyle: React.CSSProperties = {
   textAlign: 'center',
 };
 
-/** Says, above every page, that changes are not reaching the device; gone once they are saved after all. */
+/**
+ * Says, above every page, that changes are not reaching the device (gone once they are saved after all), or
+ * that another tab of the app writes the profile and this one keeps its changes to itself.
+ */
 function StorageNotice({ store }: { store: ContainerStore }) {
   const phrases = usePhrases(storagePhrases);
   const [isUnsaved, setIsUnsaved] = useState(false);
   useEffect(() => store.onUnsaved(setIsUnsaved), [store]);
-  if (!isUnsaved) return null;
+  if (!isUnsaved && !store.isReadOnly) return null;
   return (
     <div role="alert" data-testid="storage-notice" style={noticeStyle}>
-      {phrases.notSaved}
+      {store.isReadOnly ? phrases.openElsewhere : phrases.notSaved}
     </div>
   );
 }
@@ -98,7 +101,11 @@ export async function main(): Promise<void> {
     : new WebAppShell(() => closeWebApp(element, () => root));
   // The development stand-in stays out of what a phone loads; the browser fetches it while the containers load.
   const standIn = isNative ? undefined : import('./platform/web/wechat-stand-in');
-  const store = new ContainerStore(isNative ? new CapacitorFiles() : new IndexedDbFiles());
+  // One tab writes the profile; another reads it, writes nothing, and starts afresh once the first has gone.
+  const isWriter = isNative || (await claimProfile(() => window.location.reload()));
+  const store = new ContainerStore(isNative ? new CapacitorFiles() : new IndexedDbFiles(), {
+    isReadOnly: !isWriter,
+  });
   try {
     await openAllContainers(store);
   } catch (error) {

@@ -149,3 +149,17 @@ describe('a full storage', () => {
     expect(stored(files, 'tarjima_sort.gs')).toEqual({ k: 1 });
   });
 });
+
+describe('a profile written by another instance of the app', () => {
+  it('is read, never written, and no flush counts its changes saved', async () => {
+    const initial = { 'tarjima_sort.gs': '{"a":1,"bad":"x"}', 'tel.gs': '{}' };
+    const files = new WorkerMirroredFiles(initial);
+    const store = new ContainerStore(files, { ...quick, isReadOnly: true });
+    const sort = await store.openAndLoad('tarjima_sort');
+    expect(sort.keys()).toEqual(['a']);
+    await (await store.openAndLoad('tel')).write('is_uy', false);
+    await expect(store.flush()).rejects.toThrow('could not be saved');
+    expect(Object.fromEntries(files.texts)).toEqual(initial);
+    expect(files.changesTold).toBe(0);
+  });
+});

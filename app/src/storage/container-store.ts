@@ -8,6 +8,8 @@ const containerNamePattern = /^[A-Za-z0-9_-]+$/;
 export interface StoreOptions {
   /** The pauses before each further try of a failed save (by default half a second, 2 s, then 8 s). */
   retryDelaysMs?: readonly number[];
+  /** Another instance of the app holds the profile: read it, write nothing (every flush then rejects). */
+  isReadOnly?: boolean;
 }
 
 /** Whether some change is not on disk after every retry: told when that begins and when it ends. */
@@ -26,6 +28,7 @@ export class ContainerStore {
   ) {
     this.watch = {
       retryDelaysMs: options.retryDelaysMs ?? [500, 2000, 8000],
+      isReadOnly: options.isReadOnly ?? false,
       failing: (name) => {
         const isFirst = this.unsaved.size === 0;
         this.unsaved.add(name);
@@ -36,6 +39,10 @@ export class ContainerStore {
         for (const listener of this.listeners) listener(false);
       },
     };
+  }
+
+  get isReadOnly(): boolean {
+    return this.watch.isReadOnly;
   }
 
   /** Calls the listener when saving fails after every retry, once, and again once all is saved after all. */

@@ -17,11 +17,18 @@ function applyChange(entries: Entries, change: Change): void {
 export interface SaveWatch {
   /** The pauses before each further try of a failed save; when they are used up the failure is told. */
   readonly retryDelaysMs: readonly number[];
+  /** Another instance of the app writes this profile: changes stay in memory and nothing is written. */
+  readonly isReadOnly: boolean;
   failing(name: string, error: unknown): void;
   saved(name: string): void;
 }
 
-const quietWatch: SaveWatch = { retryDelaysMs: [500, 2000, 8000], failing() {}, saved() {} };
+const quietWatch: SaveWatch = {
+  retryDelaysMs: [500, 2000, 8000],
+  isReadOnly: false,
+  failing() {},
+  saved() {},
+};
 
 // One named key-value map. Changes land in memory at once; the file follows in the background, one rewrite
 // at a time, each writing the latest contents, so a burst of changes shares few rewrites.
@@ -46,7 +53,7 @@ export class Container {
     private readonly shape?: ValueShape,
     private readonly watch: SaveWatch = quietWatch,
   ) {
-    this.mirror = files.mirror?.(fileNamesOf(name));
+    this.mirror = watch.isReadOnly ? undefined : files.mirror?.(fileNamesOf(name));
     this.isMirrorInUse = this.mirror !== undefined;
     this.loaded = this.load();
   }
@@ -156,8 +163,12 @@ export class Container {
   }
 
   private scheduleRewrite(): void {
-    this.hasPendingChange = true;
     this.isSaved = false;
+    if (this.watch.isReadOnly) {
+      this.lastError ??= new Error('the app is open elsewhere, which writes this profile');
+      return;
+    }
+    this.hasPendingChange = true;
     this.rewriting ??= this.rewrite();
   }
 

@@ -90,3 +90,27 @@ export class IndexedDbFiles implements FilesPort {
     this.pendingSaves.clear();
   }
 }
+
+const profileLock = 'velmoran-profile';
+
+/**
+ * Makes this page the one writer of the browser's profile, held until the page goes. Resolves true when it
+ * is; false when another tab of the app holds it, and then `onFree` is called once that tab has gone.
+ */
+export function claimProfile(onFree: () => void): Promise<boolean> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  // Without locks (an old browser, an insecure origin) every tab writes, as before.
+  if (locks === undefined) return Promise.resolve(true);
+  const heldForever = () => new Promise<never>(() => {});
+  return new Promise((resolve) => {
+    void locks.request(profileLock, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      if (lock !== null) return heldForever();
+      void locks.request(profileLock, () => {
+        onFree();
+        return heldForever();
+      });
+      return undefined;
+    });
+  });
+}
