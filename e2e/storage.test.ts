@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decodeRecords, journalFileName } from '../app/src/storage/journal';
 import {
   expectNoise,
   launchBrowser,
@@ -45,6 +46,19 @@ async function translate(page: Page, text: string): Promise<void> {
   await page.getByTestId('tarjima-translate').click();
 }
 
+/** The entries of the translation order on disk: its main file, then the journal's records for it. */
+async function storedSort(page: Page): Promise<Record<string, unknown>> {
+  const entries: Record<string, unknown> = { ...((await readContainer(page, 'tarjima_sort')) ?? {}) };
+  const { records } = decodeRecords((await readFileText(page, journalFileName)) ?? '');
+  for (const change of records.flat()) {
+    if (change.container !== 'tarjima_sort') continue;
+    if (change.kind === 'set') entries[change.key] = change.value;
+    else if (change.kind === 'remove') delete entries[change.key];
+    else for (const key of Object.keys(entries)) delete entries[key];
+  }
+  return entries;
+}
+
 async function filesOf(page: Page): Promise<Record<string, unknown>> {
   const found: Record<string, unknown> = {};
   for (const name of history) {
@@ -56,7 +70,7 @@ async function filesOf(page: Page): Promise<Record<string, unknown>> {
 }
 
 describe('stored history', () => {
-  it('opens files written in any JSON layout, and a translation rewrites each container whole with its backup', async () => {
+  it('opens files written in any JSON layout; a translation goes to the journal, folded whole into each container and its backup at the next start', async () => {
     const { context, page } = await newPhone(browser);
     await seedFiles(page, storedFiles);
     await openTarjima(page);
@@ -64,9 +78,19 @@ describe('stored history', () => {
 
     await translate(page, '早上好');
     await expect.poll(() => page.getByTestId('translation-card').count()).toBe(3);
+    await expect.poll(() => savedCount(page)).toBe(3);
+    // one record holds both containers the translation changed; the main files are as they were
+    const { records } = decodeRecords((await readFileText(page, journalFileName)) ?? '');
+    expect(records.map((record) => record.map((change) => change.container).sort())).toEqual([
+      ['tarjima', 'tarjima_sort'],
+    ]);
+    expect(await readFileText(page, 'tarjima_sort.gs')).toBe(storedFiles['tarjima_sort.gs']);
+
+    await page.reload();
     await expect
       .poll(async () => Object.keys(((await filesOf(page)).tarjima_sort as object | undefined) ?? {}).length)
       .toBe(3);
+    expect(await readFileText(page, journalFileName)).toBe('');
     const files = await filesOf(page);
     const [, , added = ''] = Object.keys((files.tarjima_sort as object | undefined) ?? {});
     expect(files).toEqual({
@@ -83,7 +107,6 @@ describe('stored history', () => {
     });
     expect(Object.keys((files.tarjima_sort as object | undefined) ?? {})).toEqual([older, newer, added]);
 
-    await page.reload();
     await page.locator('[data-tab="2"]').click();
     await expect.poll(() => page.getByTestId('translation-card').count()).toBe(3);
     await context.close();
@@ -101,7 +124,7 @@ describe('stored history', () => {
     const reopened = await context.newPage();
     await openTarjima(reopened);
     const files = await filesOf(reopened);
-    const sort = Object.keys((files.tarjima_sort as object | undefined) ?? {});
+    const sort = Object.keys(await storedSort(reopened));
     expect([2, 3]).toContain(sort.length);
     expect(sort.slice(0, 2)).toEqual([older, newer]);
     for (const name of ['tarjima_sort', 'tarjima']) {
@@ -120,8 +143,7 @@ const accepted = {
   'user_name.gs': '{"user_name":"e2e-storage-user"}',
 };
 
-const savedCount = async (page: Page) =>
-  Object.keys((await readContainer(page, 'tarjima_sort')) ?? {}).length;
+const savedCount = async (page: Page) => Object.keys(await storedSort(page)).length;
 
 describe('saves that cannot go the usual way', () => {
   it('writes on the page when the container writer cannot start, and says so once in the console', async () => {

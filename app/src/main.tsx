@@ -134,6 +134,12 @@ export async function main(): Promise<void> {
   });
   const global = registry.register(GlobalController);
   applyToDocument(global.isUyghur, global.appliedTheme);
+  // The journal is folded into the main files in idle time after the first frame, and on leaving the app.
+  const fold = () => void store.fold().catch((error) => console.error('storage: fold', describeError(error)));
+  requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(fold));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') fold();
+  });
   root = createRoot(element);
   root.render(
     <RegistryProvider registry={registry}>

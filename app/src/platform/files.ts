@@ -7,6 +7,11 @@ export interface FilesPort {
   read(name: string): Promise<string | undefined>;
   /** Creates or replaces the file with exactly this text (UTF-8). */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Adds the text at the end of the file, creating it when absent. A crash may leave only a first part of the
+   * text; what was there before stays as it was.
+   */
+  append?(name: string, text: string): Promise<void>;
   /** Moves a file over another, replacing it; absent where the device has no such operation. */
   rename?(from: string, to: string): Promise<void>;
   /** A mirror that writes a container's file and backup itself; absent where the caller writes whole texts. */

@@ -4,7 +4,7 @@ import { MemoryFiles } from '../platform/memory/files';
 import { WorkerMirroredFiles } from '../test-support/disks';
 import { ContainerStore } from './container-store';
 
-const quick = { retryDelaysMs: [0, 0] };
+const quick = { retryDelaysMs: [0, 0], journal: false };
 const stored = (files: MemoryFiles, name: string) => JSON.parse(files.texts.get(name) ?? 'null');
 
 /**

@@ -4,6 +4,9 @@ import { WorkerMirroredFiles as MirroringFiles } from '../test-support/disks';
 import type { Container } from './container';
 import { ContainerStore } from './container-store';
 
+// Each save rewrites the container's files whole (or through its mirror), as without a journal.
+const wholeRewrites = { journal: false };
+
 type Script = (container: Container) => Promise<void>;
 
 const scripts: Array<[string, Record<string, string>, Script]> = [
@@ -54,7 +57,7 @@ describe('a container rewritten by a mirror', () => {
       ['whole', new MemoryFiles(initial)],
       ['mirror', new MirroringFiles(initial)],
     ] as const) {
-      const store = new ContainerStore(made);
+      const store = new ContainerStore(made, wholeRewrites);
       await script(await store.openAndLoad('tarjima'));
       await store.flush();
       files[`${kind} main`] = made.texts.get('tarjima.gs') ?? 'absent';
@@ -69,7 +72,7 @@ describe('a container rewritten by a mirror', () => {
 
   it('tells the mirror the changes made before the file was read, after the file', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"first answer"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = store.open('ai_dialog_history');
     void container.write('b', 'second answer');
     void container.remove('a');
@@ -80,7 +83,7 @@ describe('a container rewritten by a mirror', () => {
 
   it('shares one save among changes made in one go, and none while nothing changed', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_history');
     await store.flush();
     expect(files.saves).toEqual([]);
@@ -93,7 +96,7 @@ describe('a container rewritten by a mirror', () => {
 
   it('keeps a change whose save failed, and writes it with the next save', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_history');
     files.failingWrites = 1;
     void container.write('b', 'y');

@@ -15,8 +15,11 @@ const outcomes: Array<[string, Record<string, string>]> = [
   ['created', {}],
 ];
 
+// A save appends to the journal, which a fold empties into the main files; or, without one, rewrites them.
+const ways = ['journal appended', 'journal folded', 'no journal'] as const;
+
 const cases = outcomes.flatMap(([outcome, files]) =>
-  disks.map(([disk, makeDisk]) => ({ outcome, files, disk, makeDisk })),
+  disks.flatMap(([disk, makeDisk]) => ways.map((way) => ({ outcome, files, disk, makeDisk, way }))),
 );
 
 beforeEach(() => {
@@ -30,10 +33,11 @@ afterEach(async () => {
 });
 
 describe('what the page held is what the next start finds', () => {
-  it.each(cases)('$outcome on $disk', async ({ files, makeDisk }) => {
+  it.each(cases)('$outcome on $disk, $way', async ({ files, makeDisk, way }) => {
     const disk = await makeDisk();
     for (const [name, text] of Object.entries(files)) await disk.put(name, text);
-    const store = new ContainerStore(disk.files);
+    const options = { journal: way !== 'no journal' };
+    const store = new ContainerStore(disk.files, options);
     const container = await store.openAndLoad('tarjima');
     // the rewrite the load schedules settles first, then a change of its own
     await store.flush();
@@ -41,8 +45,9 @@ describe('what the page held is what the next start finds', () => {
     await container.remove('a');
     const held = new Map<string, JsonValue | undefined>(container.keys().map((k) => [k, container.read(k)]));
     await store.flush();
+    if (way === 'journal folded') await store.fold();
 
-    const again = await new ContainerStore(disk.reopen()).openAndLoad('tarjima');
+    const again = await new ContainerStore(disk.reopen(), options).openAndLoad('tarjima');
     expect(new Map(again.keys().map((k) => [k, again.read(k)]))).toEqual(held);
   });
 });

@@ -2,7 +2,15 @@ import { type ContainerMirror, type FilesPort, WriterStoppedError } from '../pla
 import { describeError } from '../util/debug-log';
 import { type Entries, fileNamesOf, loadEntries, saveEntries, serializeEntries } from './container-file';
 import type { ValueShape } from './container-shapes';
+import { afterFailedTry, type FailureWatch, pauseFor } from './failed-tries';
+import type { JournalChange } from './journal';
 import { type JsonValue, toStoredValue } from './json-value';
+
+/** The store's journal as a container sees it: what it held for the container, and where changes go. */
+export interface ContainerJournal {
+  readonly replay: Promise<Map<string, JournalChange[]>>;
+  add(change: JournalChange): void;
+}
 
 type Change =
   { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string } | { kind: 'erase' };
@@ -14,13 +22,9 @@ function applyChange(entries: Entries, change: Change): void {
 }
 
 /** How a container's saves reach the store: every failed try, and every save after failures. */
-export interface SaveWatch {
-  /** The pauses before each further try of a failed save; when they are used up the failure is told. */
-  readonly retryDelaysMs: readonly number[];
+export interface SaveWatch extends FailureWatch {
   /** Another instance of the app writes this profile: changes stay in memory and nothing is written. */
   readonly isReadOnly: boolean;
-  failing(name: string, error: unknown): void;
-  saved(name: string): void;
 }
 
 const quietWatch: SaveWatch = {
@@ -46,12 +50,15 @@ export class Container {
   /** Whether the mirror holds the page's entries; after a failed save of its own the page writes instead. */
   private isMirrorInUse: boolean;
   private isWriterStopped = false;
+  /** Counts every change, so that a whole write can tell whether the entries changed while it ran. */
+  private changeCount = 0;
 
   constructor(
     readonly name: string,
     private readonly files: FilesPort,
     private readonly shape?: ValueShape,
     private readonly watch: SaveWatch = quietWatch,
+    private readonly journal?: ContainerJournal,
   ) {
     this.mirror = watch.isReadOnly ? undefined : files.mirror?.(fileNamesOf(name));
     this.isMirrorInUse = this.mirror !== undefined;
@@ -98,9 +105,16 @@ export class Container {
 
   private async load(): Promise<void> {
     const outcome = await loadEntries(this.files, this.name, this.shape);
+    // The journal's records follow the main file; each sets, removes or erases absolutely.
+    const replayed = this.journal ? ((await this.journal.replay).get(this.name) ?? []) : [];
+    for (const change of replayed) {
+      if (change.kind !== 'set' || (this.shape?.(change.value, change.key) ?? true)) {
+        applyChange(outcome.entries, change);
+      }
+    }
     // The mirror starts from what the page holds: the main file only when it is exactly that.
     this.mirror?.start(
-      outcome.kind === 'loaded'
+      outcome.kind === 'loaded' && replayed.length === 0
         ? { file: fileNamesOf(this.name).main }
         : { text: serializeEntries(outcome.entries) },
     );
@@ -126,9 +140,18 @@ export class Container {
 
   private change(change: Change): void {
     applyChange(this.entries, change);
+    this.changeCount += 1;
     if (!this.isLoadedFlag) this.changesBeforeLoad.push(change);
     else this.tellMirror(change);
-    this.scheduleRewrite();
+    if (this.journal && !this.watch.isReadOnly) this.journal.add({ container: this.name, ...change });
+    else this.scheduleRewrite();
+  }
+
+  /** Rewrites the main file and its backup from the page's entries now, after any rewrite under way. */
+  async rewriteWhole(): Promise<void> {
+    await this.loaded;
+    while (this.rewriting) await this.rewriting;
+    await this.save();
   }
 
   private tellMirror(change: Change): void {
@@ -154,9 +177,10 @@ export class Container {
         }
       }
     }
+    const changesBefore = this.changeCount;
     await saveEntries(this.files, this.name, serializeEntries(this.entries));
     // The main file now holds the page's entries: unless they changed meanwhile, the mirror starts from it.
-    if (this.mirror && !this.hasPendingChange && !this.isWriterStopped) {
+    if (this.mirror && !this.isMirrorInUse && changesBefore === this.changeCount && !this.isWriterStopped) {
       this.mirror.start({ file: fileNamesOf(this.name).main });
       this.isMirrorInUse = true;
     }
@@ -196,17 +220,11 @@ export class Container {
           this.lastError = error;
           this.isSaved = false;
           this.failedTries += 1;
-          const pause = this.watch.retryDelaysMs[this.failedTries - 1];
-          if (this.failedTries === 1 || pause === undefined) {
-            const next = pause === undefined ? 'the next change retries' : 'retrying';
-            console.error(`Container "${this.name}" could not be saved, ${next}: ${describe(error)}`);
-          }
-          if (pause === undefined) {
-            this.watch.failing(this.name, error);
-            break;
-          }
+          const line = `Container "${this.name}" could not be saved`;
+          const pause = afterFailedTry(this.watch, this.failedTries, { name: this.name, line }, error);
+          if (pause === undefined) break;
           this.hasPendingChange = true;
-          await new Promise((resolve) => setTimeout(resolve, pause));
+          await pauseFor(pause);
         }
       }
     } finally {

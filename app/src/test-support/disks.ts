@@ -34,6 +34,17 @@ export class PhoneFilesystem implements Calls {
     return { uri: options.path };
   }
 
+  async appendFile(options: Parameters<Calls['appendFile']>[0]) {
+    const data = String(options.data);
+    this.writtenChars += data.length;
+    const before = this.bytes.get(options.path) ?? new Uint8Array();
+    const added = new TextEncoder().encode(data);
+    const joined = new Uint8Array(before.length + added.length);
+    joined.set(before);
+    joined.set(added, before.length);
+    this.bytes.set(options.path, joined);
+  }
+
   async rename(options: Parameters<Calls['rename']>[0]) {
     const found = this.bytes.get(options.from);
     if (found === undefined) throw new Error('File does not exist');

@@ -43,6 +43,39 @@ export function readFileRecord(database: IDBDatabase, name: string): Promise<str
   });
 }
 
+/** Adds the text at the end of one file, in one transaction: either the whole text lands or none of it. */
+export function appendFileRecord(database: IDBDatabase, name: string, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    const path = `${folder}/${name}`;
+    const request = store.get(path);
+    request.onsuccess = () => {
+      const found = request.result as FileRecord | undefined;
+      const content = `${typeof found?.content === 'string' ? found.content : ''}${text}`;
+      const now = Date.now();
+      const record: FileRecord = {
+        path,
+        folder,
+        type: 'file',
+        size: content.length,
+        ctime: found?.ctime ?? now,
+        mtime: now,
+        content,
+      };
+      try {
+        store.put(record);
+      } catch (error) {
+        reject(error);
+        transaction.abort();
+      }
+    };
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('the write was aborted'));
+    transaction.onerror = () => reject(transaction.error);
+  });
+}
+
 /** Writes every file in one transaction: either all of them change or none does. */
 export function writeFileRecords(
   database: IDBDatabase,

@@ -6,7 +6,7 @@ import {
   WriterStoppedError,
 } from '../files';
 import type { FromWorker, ToWorker } from './container-mirrors';
-import { openFileDatabase, readFileRecord, writeFileRecords } from './file-records';
+import { appendFileRecord, openFileDatabase, readFileRecord, writeFileRecords } from './file-records';
 
 type StartWorker = () => Worker;
 
@@ -30,6 +30,10 @@ export class IndexedDbFiles implements FilesPort {
 
   async write(name: string, text: string): Promise<void> {
     await writeFileRecords(await this.database, [[name, text]]);
+  }
+
+  async append(name: string, text: string): Promise<void> {
+    await appendFileRecord(await this.database, name, text);
   }
 
   mirror(files: ContainerFileNames): ContainerMirror {
