@@ -46,10 +46,33 @@ async function translate(page: Page, text: string): Promise<void> {
   await page.getByTestId('tarjima-translate').click();
 }
 
+/** The journal's text: its file, then the texts appended to it, each kept as a record of its own. */
+async function readJournal(page: Page): Promise<string> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const store = db.transaction('FileStorage').objectStore('FileStorage');
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+    const [file, parts] = await Promise.all([
+      read(store.get(path)),
+      read(store.getAll(IDBKeyRange.bound(`${path}#`, `${path}#\uffff`))),
+    ]);
+    db.close();
+    return [file, ...parts].map((record) => record?.content ?? '').join('');
+  }, `/DATA/${journalFileName}`);
+}
+
 /** The entries of the translation order on disk: its main file, then the journal's records for it. */
 async function storedSort(page: Page): Promise<Record<string, unknown>> {
   const entries: Record<string, unknown> = { ...((await readContainer(page, 'tarjima_sort')) ?? {}) };
-  const { records } = decodeRecords((await readFileText(page, journalFileName)) ?? '');
+  const { records } = decodeRecords(await readJournal(page));
   for (const change of records.flat()) {
     if (change.container !== 'tarjima_sort') continue;
     if (change.kind === 'set') entries[change.key] = change.value;
@@ -80,7 +103,7 @@ describe('stored history', () => {
     await expect.poll(() => page.getByTestId('translation-card').count()).toBe(3);
     await expect.poll(() => savedCount(page)).toBe(3);
     // one record holds both containers the translation changed; the main files are as they were
-    const { records } = decodeRecords((await readFileText(page, journalFileName)) ?? '');
+    const { records } = decodeRecords(await readJournal(page));
     expect(records.map((record) => record.map((change) => change.container).sort())).toEqual([
       ['tarjima', 'tarjima_sort'],
     ]);
@@ -90,7 +113,7 @@ describe('stored history', () => {
     await expect
       .poll(async () => Object.keys(((await filesOf(page)).tarjima_sort as object | undefined) ?? {}).length)
       .toBe(3);
-    expect(await readFileText(page, journalFileName)).toBe('');
+    expect(await readJournal(page)).toBe('');
     const files = await filesOf(page);
     const [, , added = ''] = Object.keys((files.tarjima_sort as object | undefined) ?? {});
     expect(files).toEqual({
