@@ -1,7 +1,11 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatHistory } from '../controller/ai_dialog/chat-history';
 import { TranslationHistory } from '../controller/tarjima/translation-history';
 import { MemoryFiles } from '../platform/memory/files';
+import { NodeFiles } from '../platform/node/files';
 import { ContainerStore } from './container-store';
 import { decodeRecords, encodeRecord, journalFileName } from './journal';
 
@@ -96,8 +100,30 @@ describe('journal records', () => {
       expect(records).toHaveLength(1);
       expect(wholeLength).toBe(first.length);
     }
-    const changed = second.replace('سۆز', 'سۆر');
+    const changed = second.replace('tarjima_uy', 'tarjima_ux');
     expect(decodeRecords(first + changed).records).toHaveLength(1);
+  });
+});
+
+describe('a journal on a real file system', () => {
+  it('opens after an append torn at every byte, keeping every whole record', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'velmoran-journal-'));
+    try {
+      const whole = encodeRecord([{ container: 'tarjima_sort', kind: 'set', key: 'سۆز', value: 1 }]);
+      const next = Buffer.from(
+        encodeRecord([{ container: 'tarjima_sort', kind: 'set', key: '你好', value: 0 }]),
+      );
+      for (let cut = 0; cut < next.length; cut += 1) {
+        await writeFile(
+          join(folder, journalFileName),
+          Buffer.concat([Buffer.from(whole), next.subarray(0, cut)]),
+        );
+        const sort = await new ContainerStore(new NodeFiles(folder)).openAndLoad('tarjima_sort');
+        expect(sort.keys()).toEqual(['سۆز']);
+      }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -21,8 +21,7 @@ function checksum(text: string): string {
 }
 
 /**
- * One record: `<length>:<check>:<payload>\n`, the payload a JSON list of changes, its length in UTF-16 code
- * units. A record cut short, or whose check does not match, is recognised and ends the journal there.
+ * One record: `<length>:<check>:<payload>\n`, the payload a JSON list of changes in ASCII, and its length. A record cut short, or whose check does not match, is recognised and ends the journal there.
  */
 export function encodeRecord(changes: readonly JournalChange[]): string {
   const stored: Stored[] = changes.map((change) =>
@@ -32,7 +31,11 @@ export function encodeRecord(changes: readonly JournalChange[]): string {
         ? [change.container, 'r', change.key]
         : [change.container, 'e'],
   );
-  const payload = JSON.stringify(stored);
+  // ASCII only: a record torn at any byte leaves UTF-8 text behind, whose cut end is then recognised
+  const payload = JSON.stringify(stored).replace(
+    /[\u007f-\uffff]/g,
+    (character) => `\\u${character.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
   return `${payload.length}:${checksum(payload)}:${payload}\n`;
 }
 
