@@ -1,12 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decodeRecords, journalFileName } from '../app/src/storage/journal';
+import { decodeRecords } from '../app/src/storage/journal';
 import {
   expectNoise,
   launchBrowser,
   newPhone,
   readContainer,
   readFileText,
+  readJournal,
   registerUser,
   screenshot,
   seedFiles,
@@ -44,42 +45,6 @@ async function openTarjima(page: Page): Promise<void> {
 async function translate(page: Page, text: string): Promise<void> {
   await page.locator('[data-testid="tarjima-input"] textarea').fill(text);
   await page.getByTestId('tarjima-translate').click();
-}
-
-/** The journal's text: its file, then the texts appended to it, each kept as a record of its own. */
-async function readJournal(page: Page): Promise<string> {
-  return page.evaluate(async (path) => {
-    const db = await new Promise<IDBDatabase>((done, fail) => {
-      const request = indexedDB.open('Disc', 1);
-      request.onsuccess = () => done(request.result);
-      request.onerror = () => fail(request.error);
-    });
-    const store = db.transaction('FileStorage').objectStore('FileStorage');
-    const read = <T>(request: IDBRequest<T>) =>
-      new Promise<T>((done, fail) => {
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
-    const [file, parts] = await Promise.all([
-      read(store.get(path)),
-      read(store.getAll(IDBKeyRange.bound(`${path}#`, `${path}#\uffff`))),
-    ]);
-    db.close();
-    return [file, ...parts].map((record) => record?.content ?? '').join('');
-  }, `/DATA/${journalFileName}`);
-}
-
-/** The entries of the translation order on disk: its main file, then the journal's records for it. */
-async function storedSort(page: Page): Promise<Record<string, unknown>> {
-  const entries: Record<string, unknown> = { ...((await readContainer(page, 'tarjima_sort')) ?? {}) };
-  const { records } = decodeRecords(await readJournal(page));
-  for (const change of records.flat()) {
-    if (change.container !== 'tarjima_sort') continue;
-    if (change.kind === 'set') entries[change.key] = change.value;
-    else if (change.kind === 'remove') delete entries[change.key];
-    else for (const key of Object.keys(entries)) delete entries[key];
-  }
-  return entries;
 }
 
 async function filesOf(page: Page): Promise<Record<string, unknown>> {
@@ -147,7 +112,7 @@ describe('stored history', () => {
     const reopened = await context.newPage();
     await openTarjima(reopened);
     const files = await filesOf(reopened);
-    const sort = Object.keys(await storedSort(reopened));
+    const sort = Object.keys((await readContainer(reopened, 'tarjima_sort')) ?? {});
     expect([2, 3]).toContain(sort.length);
     expect(sort.slice(0, 2)).toEqual([older, newer]);
     for (const name of ['tarjima_sort', 'tarjima']) {
@@ -166,7 +131,8 @@ const accepted = {
   'user_name.gs': '{"user_name":"e2e-storage-user"}',
 };
 
-const savedCount = async (page: Page) => Object.keys(await storedSort(page)).length;
+const savedCount = async (page: Page) =>
+  Object.keys((await readContainer(page, 'tarjima_sort')) ?? {}).length;
 
 describe('saves that cannot go the usual way', () => {
   it('writes on the page when the container writer cannot start, and says so once in the console', async () => {
