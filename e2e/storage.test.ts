@@ -208,7 +208,12 @@ describe('two tabs of the app', () => {
   it('lets the first write the profile, tells the second in either language, and hands over when the first goes', async () => {
     for (const isUyghur of [true, false]) {
       const { context, page: first } = await newPhone(browser);
-      await seedFiles(first, { ...accepted, 'tel.gs': JSON.stringify({ is_uy: isUyghur }) });
+      // the Uyghur look by day, the Chinese one by night
+      await seedFiles(first, {
+        ...accepted,
+        'tel.gs': JSON.stringify({ is_uy: isUyghur }),
+        'nigh_day_haliti.gs': JSON.stringify({ is_change: isUyghur }),
+      });
       await openTarjima(first);
       const second = await context.newPage();
       await openTarjima(second);
@@ -221,7 +226,7 @@ describe('two tabs of the app', () => {
             ? 'ئەپ باشقا بەتتە ئوچۇق، بۇ بەتتىكى ئۆزگەرتىشلەر ساقلانمايدۇ'
             : '应用已在另一个标签页中打开，此页的更改不会保存',
         );
-      await screenshot(second, `storage-open-elsewhere-${isUyghur ? 'uy' : 'zhong'}`);
+      await screenshot(second, `storage-open-elsewhere-${isUyghur ? 'uy-day' : 'zhong-night'}`);
       expect(await first.getByTestId('storage-notice').count()).toBe(0);
 
       await translate(first, '早上好');
