@@ -24,6 +24,7 @@ const designs: Design[] = [
   'whole rewrite (Capacitor web Filesystem)',
   'cached members, page thread',
   'worker mirror',
+  'journal, worker folds',
 ];
 
 type Files = Record<string, string>;
@@ -194,64 +195,78 @@ async function takeWritten(page: Page): Promise<number> {
 
 async function reportSaves(browser: Browser, savePageUrl: string, profiles: Record<number, Files>) {
   console.log(
-    `\none save at 1x CPU: page-thread ms (CDP TaskDuration, median of ${saveRuns} after a first save) and bytes written`,
+    `\none save: page-thread ms (CDP TaskDuration, median of ${saveRuns} after a first save) and bytes written`,
   );
-  for (const design of designs) {
-    for (const [entries, files] of Object.entries(profiles)) {
-      const { context, page } = await newPhone(browser);
-      try {
-        await page.goto(savePageUrl);
-        await putFiles(page, files);
-        await page.evaluate(countWrites);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Performance.enable');
-        await page.evaluate((chosen) => window.saveBench.open(chosen), design);
-        for (const worker of page.workers()) await worker.evaluate(countWrites);
-        const busy = async (work: () => Promise<unknown>) => {
-          const task = async () =>
-            (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
-              ?.value ?? 0;
-          const before = await task();
-          await work();
-          return ((await task()) - before) * 1000;
-        };
-        const idle = await busy(() => page.evaluate(() => window.saveBench.flush()));
-        for (const kind of ['chat answer', 'translation'] as const) {
-          const save = () =>
-            kind === 'chat answer'
-              ? page.evaluate((a) => window.saveBench.saveChat(a.id, a.question, a.answer), {
-                  id: uuidV1(),
-                  question: mixedText(100),
-                  answer: mixedText(1500),
-                })
-              : page.evaluate((a) => window.saveBench.saveTranslation(a.id, a.source, a.result), {
-                  id: uuidV1(),
-                  source: mixedText(80),
-                  result: mixedText(80),
-                });
-          const first = await busy(save);
-          const firstBytes = await takeWritten(page);
-          const times: number[] = [];
-          const bytes: number[] = [];
-          for (let run = 0; run < saveRuns; run += 1) {
-            times.push(await busy(save));
-            bytes.push(await takeWritten(page));
+  for (const rate of rates)
+    for (const design of designs) {
+      for (const [entries, files] of Object.entries(profiles)) {
+        const { context, page } = await newPhone(browser);
+        try {
+          await page.goto(savePageUrl);
+          await putFiles(page, files);
+          await page.evaluate(countWrites);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Performance.enable');
+          await page.evaluate((chosen) => window.saveBench.open(chosen), design);
+          for (const worker of page.workers()) await worker.evaluate(countWrites);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const label = `${rate}x ${design}`;
+          const busy = async (work: () => Promise<unknown>) => {
+            const task = async () =>
+              (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+                ?.value ?? 0;
+            const before = await task();
+            await work();
+            return ((await task()) - before) * 1000;
+          };
+          const idle = await busy(() => page.evaluate(() => window.saveBench.flush()));
+          for (const kind of ['chat answer', 'translation'] as const) {
+            const save = () =>
+              kind === 'chat answer'
+                ? page.evaluate((a) => window.saveBench.saveChat(a.id, a.question, a.answer), {
+                    id: uuidV1(),
+                    question: mixedText(100),
+                    answer: mixedText(1500),
+                  })
+                : page.evaluate((a) => window.saveBench.saveTranslation(a.id, a.source, a.result), {
+                    id: uuidV1(),
+                    source: mixedText(80),
+                    result: mixedText(80),
+                  });
+            const first = await busy(save);
+            const firstBytes = await takeWritten(page);
+            const times: number[] = [];
+            const bytes: number[] = [];
+            for (let run = 0; run < saveRuns; run += 1) {
+              times.push(await busy(save));
+              bytes.push(await takeWritten(page));
+            }
+            console.log(
+              `  ${label.padEnd(44)} ${entries.padStart(6)} entries, ${kind.padEnd(11)} ` +
+                `${median(times).toFixed(1).padStart(7)} ms, ${bytesText(median(bytes)).padStart(8)} written ` +
+                `(first save ${first.toFixed(1)} ms, ${bytesText(firstBytes)})`,
+            );
+          }
+          if (design === 'journal, worker folds') {
+            // the fold a day of use brings at most: the containers the journal touched, written whole by the worker
+            const foldMs = await busy(() => page.evaluate(() => window.saveBench.fold()));
+            const foldBytes = await takeWritten(page);
+            console.log(
+              `  ${label.padEnd(44)} ${entries.padStart(6)} entries, one fold: ${foldMs.toFixed(1)} ms of the page thread, ` +
+                `${bytesText(foldBytes)} written by the worker and the page`,
+            );
           }
           console.log(
-            `  ${design.padEnd(41)} ${entries.padStart(6)} entries, ${kind.padEnd(11)} ` +
-              `${median(times).toFixed(1).padStart(7)} ms, ${bytesText(median(bytes)).padStart(8)} written ` +
-              `(first save ${first.toFixed(1)} ms, ${bytesText(firstBytes)})`,
+            `  ${label.padEnd(44)} ${entries.padStart(6)} entries, yardstick: an empty flush costs ${idle.toFixed(1)} ms`,
           );
+        } finally {
+          await context.close();
         }
-        console.log(
-          `  ${''.padEnd(41)} ${entries.padStart(6)} entries, yardstick: an empty flush costs ${idle.toFixed(1)} ms`,
-        );
-      } finally {
-        await context.close();
       }
     }
-  }
-  console.log('  target: a chat answer <= 5 ms of the page thread at 10,000 entries');
+  console.log(
+    '  targets: a save <= 2 ms of the page thread at 10,000 entries at 4x; bytes per save the change plus a constant',
+  );
 }
 
 export type BrowserSection = 'bundle' | 'start' | 'saves';

@@ -31,7 +31,8 @@ export function mixedText(length: number): string {
 }
 
 export async function prepareProfile(folder: string, pairs: number, translations: number): Promise<void> {
-  const store = new ContainerStore(new NodeFiles(folder));
+  // written whole, as a profile of any version holds them
+  const store = new ContainerStore(new NodeFiles(folder), { journal: false });
   await openAllContainers(store);
   void store.open('tel').write('is_uy', true);
   void store.open('nigh_day_haliti').write('is_change', true);

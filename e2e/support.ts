@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, inject, onTestFinished } from 'vitest';
+import { decodeRecords, journalFileName } from '../app/src/storage/journal';
 import { chromiumArgs, phoneContext } from './chromium';
 import { putFiles } from './phone-files';
 
@@ -93,10 +94,45 @@ export async function openApp(
   await page.locator('[data-page]').first().waitFor();
 }
 
-/** Reads one container of the phone's storage as the app last wrote it. */
+/**
+ * Reads one container of the phone's storage as the app last wrote it: its main file, then the journal's
+ * records for it, as the app itself reads them at its next start.
+ */
 export async function readContainer(page: Page, name: string): Promise<Record<string, unknown> | undefined> {
   const text = await readFileText(page, `${name}.gs`);
-  return text === undefined ? undefined : JSON.parse(text);
+  const { records } = decodeRecords(await readJournal(page));
+  const changes = records.flat().filter((change) => change.container === name);
+  if (text === undefined && changes.length === 0) return undefined;
+  const entries: Record<string, unknown> = text === undefined ? {} : JSON.parse(text);
+  for (const change of changes) {
+    if (change.kind === 'set') entries[change.key] = change.value;
+    else if (change.kind === 'remove') delete entries[change.key];
+    else for (const key of Object.keys(entries)) delete entries[key];
+  }
+  return entries;
+}
+
+/** The journal's text: its file, then the texts appended to it, each kept as a record of its own. */
+export async function readJournal(page: Page): Promise<string> {
+  return page.evaluate(async (path) => {
+    const db = await new Promise<IDBDatabase>((done, fail) => {
+      const request = indexedDB.open('Disc', 1);
+      request.onsuccess = () => done(request.result);
+      request.onerror = () => fail(request.error);
+    });
+    const store = db.transaction('FileStorage').objectStore('FileStorage');
+    const read = <T>(request: IDBRequest<T>) =>
+      new Promise<T>((done, fail) => {
+        request.onsuccess = () => done(request.result);
+        request.onerror = () => fail(request.error);
+      });
+    const [file, parts] = await Promise.all([
+      read(store.get(path)),
+      read(store.getAll(IDBKeyRange.bound(`${path}#`, `${path}#\uffff`))),
+    ]);
+    db.close();
+    return [file, ...parts].map((record) => record?.content ?? '').join('');
+  }, `/DATA/${journalFileName}`);
 }
 
 /** The text of one file of the phone's storage ("tarjima.bak"), or undefined when there is none. */

@@ -8,7 +8,9 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
+import { useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { I18nextProvider } from 'react-i18next';
 import { address, config } from './config';
 import { GlobalController } from './controller/global-controller';
 import { ControllerRegistry } from './controller/registry';
@@ -27,13 +29,45 @@ import { NativeWeChat } from './platform/native/wechat';
 import { WebAppInfo } from './platform/web/app-info';
 import { WebAppShell } from './platform/web/app-shell';
 import { WebClipboard } from './platform/web/clipboard';
-import { IndexedDbFiles } from './platform/web/files';
+import { claimProfile, IndexedDbFiles } from './platform/web/files';
 import { FetchHttpClient } from './platform/web/http';
 import { WebPackageUpdater } from './platform/web/package-updater';
 import { WebUrlOpener } from './platform/web/url-opener';
 import type { WeChatPort } from './platform/wechat';
 import { ContainerStore, openAllContainers } from './storage';
+import { usePhrases } from './translate/phrases';
+import { storagePhrases } from './translate/storage-phrases';
+import { textLookup } from './translate/text-lookup';
 import { describeError } from './util/debug-log';
+
+const noticeStyle: React.CSSProperties = {
+  position: 'fixed',
+  insetInline: 0,
+  top: 'env(safe-area-inset-top, 0)',
+  zIndex: 100000,
+  padding: '10px 16px',
+  background: 'var(--ion-color-danger, #b00020)',
+  color: 'var(--ion-color-danger-contrast, #fff)',
+  fontSize: 15,
+  lineHeight: 1.4,
+  textAlign: 'center',
+};
+
+/**
+ * Says, above every page, that changes are not reaching the device (gone once they are saved after all), or
+ * that another tab of the app writes the profile and this one keeps its changes to itself.
+ */
+function StorageNotice({ store }: { store: ContainerStore }) {
+  const phrases = usePhrases(storagePhrases);
+  const [isUnsaved, setIsUnsaved] = useState(false);
+  useEffect(() => store.onUnsaved(setIsUnsaved), [store]);
+  if (!isUnsaved && !store.isReadOnly) return null;
+  return (
+    <div role="alert" data-testid="storage-notice" style={noticeStyle}>
+      {store.isReadOnly ? phrases.openElsewhere : phrases.notSaved}
+    </div>
+  );
+}
 
 function showStartupError(root: HTMLElement, error: unknown) {
   const reason = describeError(error);
@@ -68,7 +102,11 @@ export async function main(): Promise<void> {
     : new WebAppShell(() => closeWebApp(element, () => root));
   // The development stand-in stays out of what a phone loads; the browser fetches it while the containers load.
   const standIn = isNative ? undefined : import('./platform/web/wechat-stand-in');
-  const store = new ContainerStore(isNative ? new CapacitorFiles() : new IndexedDbFiles());
+  // One tab writes the profile; another reads it, writes nothing, and starts afresh once the first has gone.
+  const isWriter = isNative || (await claimProfile(() => window.location.reload()));
+  const store = new ContainerStore(isNative ? new CapacitorFiles() : new IndexedDbFiles(), {
+    isReadOnly: !isWriter,
+  });
   try {
     await openAllContainers(store);
   } catch (error) {
@@ -106,10 +144,19 @@ export async function main(): Promise<void> {
   });
   const global = registry.register(GlobalController);
   applyToDocument(global.isUyghur, global.appliedTheme);
+  // The journal is folded into the main files in idle time after the first frame, and on leaving the app.
+  const fold = () => void store.fold().catch((error) => console.error('storage: fold', describeError(error)));
+  requestAnimationFrame(() => (window.requestIdleCallback ?? setTimeout)(fold));
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') fold();
+  });
   root = createRoot(element);
   root.render(
     <RegistryProvider registry={registry}>
       <MyApp />
+      <I18nextProvider i18n={textLookup}>
+        <StorageNotice store={store} />
+      </I18nextProvider>
     </RegistryProvider>,
   );
 }

@@ -6,6 +6,7 @@ import type {
   ContainerFileNames,
   ContainerMirror,
   FilesPort,
+  MirrorSource,
 } from '../../app/src/platform/files';
 import { MemberTexts } from '../../app/src/platform/member-texts';
 import { CapacitorFiles } from '../../app/src/platform/native/files';
@@ -14,17 +15,21 @@ import { IndexedDbFiles } from '../../app/src/platform/web/files';
 import { ContainerStore, openAllContainers } from '../../app/src/storage';
 
 export type Design =
-  'whole rewrite (Capacitor web Filesystem)' | 'cached members, page thread' | 'worker mirror';
+  | 'whole rewrite (Capacitor web Filesystem)'
+  | 'cached members, page thread'
+  | 'worker mirror'
+  | 'journal, worker folds';
 
 // The cached-members design on the page's own thread: the same member texts, joined and written here.
 class PageThreadMirrorFiles extends IndexedDbFiles {
   override mirror(files: ContainerFileNames): ContainerMirror {
     const database = openFileDatabase();
-    let loadedFrom: string | undefined;
+    let loadedFrom: MirrorSource = { text: '{}' };
     let members: Promise<MemberTexts> | undefined;
     const membersNow = () => {
       members ??= (async () => {
-        const text = loadedFrom === undefined ? '{}' : await readFileRecord(await database, loadedFrom);
+        const source = loadedFrom;
+        const text = 'text' in source ? source.text : await readFileRecord(await database, source.file);
         return (text === undefined ? undefined : MemberTexts.fromText(text)) ?? new MemberTexts();
       })();
       return members;
@@ -32,6 +37,7 @@ class PageThreadMirrorFiles extends IndexedDbFiles {
     return {
       start: (from) => {
         loadedFrom = from;
+        members = undefined;
       },
       change: (change: ContainerChange) => {
         void membersNow().then((found) => found.apply(change));
@@ -48,7 +54,7 @@ class PageThreadMirrorFiles extends IndexedDbFiles {
 }
 
 function filesOf(design: Design): FilesPort {
-  if (design === 'worker mirror') return new IndexedDbFiles();
+  if (design === 'worker mirror' || design === 'journal, worker folds') return new IndexedDbFiles();
   if (design === 'cached members, page thread') return new PageThreadMirrorFiles();
   return new CapacitorFiles();
 }
@@ -56,7 +62,7 @@ function filesOf(design: Design): FilesPort {
 let store: ContainerStore | undefined;
 
 async function open(design: Design): Promise<void> {
-  store = new ContainerStore(filesOf(design));
+  store = new ContainerStore(filesOf(design), { journal: design === 'journal, worker folds' });
   await openAllContainers(store);
 }
 
@@ -79,7 +85,12 @@ async function saveTranslation(id: string, source: string, result: string): Prom
   await flush();
 }
 
-const bench = { open, flush, saveChat, saveTranslation };
+async function fold(): Promise<number> {
+  await opened().fold();
+  return opened().folds;
+}
+
+const bench = { open, flush, saveChat, saveTranslation, fold };
 declare global {
   interface Window {
     saveBench: typeof bench;

@@ -7,6 +7,11 @@ export interface FilesPort {
   read(name: string): Promise<string | undefined>;
   /** Creates or replaces the file with exactly this text (UTF-8). */
   write(name: string, text: string): Promise<void>;
+  /**
+   * Adds the text at the end of the file, creating it when absent. A crash may leave only a first part of the
+   * text; what was there before stays as it was.
+   */
+  append?(name: string, text: string): Promise<void>;
   /** Moves a file over another, replacing it; absent where the device has no such operation. */
   rename?(from: string, to: string): Promise<void>;
   /** A mirror that writes a container's file and backup itself; absent where the caller writes whole texts. */
@@ -22,11 +27,27 @@ export type ContainerChange =
  * never handed the whole text, so a save costs the caller the same whatever the container's size.
  */
 export interface ContainerMirror {
-  /** Where the loaded contents came from: the file they were read from, or none (the container starts empty). */
-  start(loadedFrom: string | undefined): void;
+  /**
+   * What the page holds once loaded: the file it read unchanged, or the text of its contents (restored,
+   * repaired, emptied, created), so that no rewrite ever starts from anything but the page's own entries.
+   */
+  start(source: MirrorSource): void;
   change(change: ContainerChange): void;
-  /** Rewrites the main file and its backup together, holding every change told so far. */
+  /**
+   * Rewrites the main file and its backup together, holding every change told so far. Rejects with
+   * `WriterStoppedError` once the mirror can write nothing more; its container then writes whole texts itself.
+   */
   save(): Promise<void>;
+}
+
+export type MirrorSource = { file: string } | { text: string };
+
+/** The mirror's writer is gone for good (its code did not load, or it failed): nothing more reaches it. */
+export class WriterStoppedError extends Error {
+  constructor(reason: string) {
+    super(`the container writer stopped: ${reason}`);
+    this.name = 'WriterStoppedError';
+  }
 }
 
 export interface ContainerFileNames {

@@ -1,46 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
-import type { ContainerChange, ContainerFileNames, ContainerMirror } from '../platform/files';
-import { MemberTexts } from '../platform/member-texts';
 import { MemoryFiles } from '../platform/memory/files';
+import { WorkerMirroredFiles as MirroringFiles } from '../test-support/disks';
 import type { Container } from './container';
 import { ContainerStore } from './container-store';
 
-// Files whose containers are rewritten by a mirror, as the browser's worker does: changes in, both files out.
-class MirroringFiles extends MemoryFiles {
-  readonly saves: string[] = [];
-  changesTold = 0;
-  failingSaves = 0;
-
-  mirror(files: ContainerFileNames): ContainerMirror {
-    let loadedFrom: string | undefined;
-    let members: MemberTexts | undefined;
-    const membersNow = (): MemberTexts => {
-      if (members) return members;
-      const text = loadedFrom === undefined ? '{}' : this.texts.get(loadedFrom);
-      members = (text === undefined ? undefined : MemberTexts.fromText(text)) ?? new MemberTexts();
-      return members;
-    };
-    return {
-      start: (from) => {
-        loadedFrom = from;
-      },
-      change: (change: ContainerChange) => {
-        this.changesTold += 1;
-        membersNow().apply(change);
-      },
-      save: async () => {
-        if (this.failingSaves > 0) {
-          this.failingSaves -= 1;
-          throw new Error('the quota is used up');
-        }
-        const text = membersNow().text();
-        this.texts.set(files.main, text);
-        this.texts.set(files.backup, text);
-        this.saves.push(files.main);
-      },
-    };
-  }
-}
+// Each save rewrites the container's files whole (or through its mirror), as without a journal.
+const wholeRewrites = { journal: false };
 
 type Script = (container: Container) => Promise<void>;
 
@@ -92,7 +57,7 @@ describe('a container rewritten by a mirror', () => {
       ['whole', new MemoryFiles(initial)],
       ['mirror', new MirroringFiles(initial)],
     ] as const) {
-      const store = new ContainerStore(made);
+      const store = new ContainerStore(made, wholeRewrites);
       await script(await store.openAndLoad('tarjima'));
       await store.flush();
       files[`${kind} main`] = made.texts.get('tarjima.gs') ?? 'absent';
@@ -107,7 +72,7 @@ describe('a container rewritten by a mirror', () => {
 
   it('tells the mirror the changes made before the file was read, after the file', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"first answer"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = store.open('ai_dialog_history');
     void container.write('b', 'second answer');
     void container.remove('a');
@@ -118,7 +83,7 @@ describe('a container rewritten by a mirror', () => {
 
   it('shares one save among changes made in one go, and none while nothing changed', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_history');
     await store.flush();
     expect(files.saves).toEqual([]);
@@ -131,12 +96,13 @@ describe('a container rewritten by a mirror', () => {
 
   it('keeps a change whose save failed, and writes it with the next save', async () => {
     const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_history');
-    files.failingSaves = 1;
+    files.failingWrites = 1;
     void container.write('b', 'y');
     await expect(store.flush()).resolves.toBeUndefined();
     expect(errors).toHaveBeenCalledTimes(1);
+    expect(errors.mock.calls[0]?.[0]).toContain('QuotaExceededError');
     expect(files.texts.get('ai_dialog_history.gs')).toBe('{"a":"x","b":"y"}');
     expect(files.texts.get('ai_dialog_history.bak')).toBe('{"a":"x","b":"y"}');
   });

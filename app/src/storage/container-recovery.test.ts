@@ -4,41 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FilesPort } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
-import { CapacitorFiles, type FilesystemCalls } from '../platform/native/files';
+import { CapacitorFiles } from '../platform/native/files';
 import { NodeFiles } from '../platform/node/files';
+import { PhoneFilesystem } from '../test-support/disks';
 import { ContainerStore } from './container-store';
 
 // Damaged files, each on the two adapters that read bytes from a real file system.
-
-type Calls = FilesystemCalls;
-
-/** The phone's side of the Filesystem plugin: bytes by path, answered as base64 when no encoding is asked. */
-class PhoneFilesystem implements Calls {
-  readonly bytes = new Map<string, Uint8Array>();
-  isFailing = false;
-
-  async readFile(options: Parameters<Calls['readFile']>[0]) {
-    if (this.isFailing) throw new Error('I/O error');
-    const found = this.bytes.get(options.path);
-    if (found === undefined)
-      throw Object.assign(new Error('File does not exist'), { code: 'OS-PLUG-FILE-0008' });
-    // Android decodes with replacement characters when asked for UTF-8, hiding the damage
-    if (options.encoding) return { data: new TextDecoder().decode(found) };
-    return { data: Buffer.from(found).toString('base64') };
-  }
-
-  async writeFile(options: Parameters<Calls['writeFile']>[0]) {
-    this.bytes.set(options.path, new TextEncoder().encode(String(options.data)));
-    return { uri: options.path };
-  }
-
-  async rename(options: Parameters<Calls['rename']>[0]) {
-    const found = this.bytes.get(options.from);
-    if (found === undefined) throw new Error('File does not exist');
-    this.bytes.set(options.to, found);
-    this.bytes.delete(options.from);
-  }
-}
 
 interface Disk {
   files: FilesPort;

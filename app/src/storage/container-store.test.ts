@@ -9,6 +9,9 @@ import { ContainerStore } from './container-store';
 import { containerNames, openAllContainers } from './containers';
 import type { JsonValue } from './json-value';
 
+// Each save rewrites the container's files whole (or through its mirror), as without a journal.
+const wholeRewrites = { journal: false };
+
 // Wraps the memory adapter to record calls, hold writes back and fail on demand.
 class ScriptedFiles implements FilesPort {
   readonly calls: string[] = [];
@@ -105,7 +108,7 @@ describe('key order', () => {
     async ({ makeFiles }) => {
       const filesFor = await makeFiles();
       const shared = filesFor();
-      const first = new ContainerStore(shared);
+      const first = new ContainerStore(shared, wholeRewrites);
       const sort = await first.openAndLoad('tarjima_sort');
       for (const key of ['b', '42', 'a', '1', '0', '-1', '01', '10']) await sort.write(key, key.length % 2);
       await sort.write('42', 1);
@@ -114,7 +117,7 @@ describe('key order', () => {
       await first.flush();
 
       const files = shared instanceof MemoryFiles ? shared : filesFor();
-      const reopened = await new ContainerStore(files).openAndLoad('tarjima_sort');
+      const reopened = await new ContainerStore(files, wholeRewrites).openAndLoad('tarjima_sort');
       expect(reopened.keys()).toEqual(['b', '42', '1', '0', '-1', '01', '10', 'a']);
       expect(reopened.read('42')).toBe(1);
       expect(reopened.read('a')).toBe(0);
@@ -122,12 +125,14 @@ describe('key order', () => {
     },
   );
 
-  it('writes one UTF-8 JSON object per container, named <name>.gs, with its .bak copy', async () => {
+  it('folds into one UTF-8 JSON object per container, named <name>.gs, with its .bak copy', async () => {
     const folder = await makeFolder();
     const store = new ContainerStore(new NodeFiles(folder));
     const record = { translate_text: 'سالام', result: '你好' };
     await (await store.openAndLoad('tarjima')).write('k', record);
     await store.flush();
+    await store.fold();
+    expect(await readFile(join(folder, 'containers.journal'), 'utf8')).toBe('');
     const main = await readFile(join(folder, 'tarjima.gs'), 'utf8');
     expect(JSON.parse(main)).toEqual({ k: record });
     expect(await readFile(join(folder, 'tarjima.bak'), 'utf8')).toBe(main);
@@ -137,7 +142,7 @@ describe('key order', () => {
 describe('instances', () => {
   it('gives one instance per name, whose changes every holder sees before any file is written', async () => {
     const files = new ScriptedFiles();
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const loaded = await store.openAndLoad('tel');
     await store.flush();
     files.hold();
@@ -153,7 +158,7 @@ describe('instances', () => {
 
   it('keeps changes made before its file was read, applied on top of the file', async () => {
     const files = new MemoryFiles({ 'tarjima_sort.gs': '{"a":1,"b":1,"c":0}' });
-    const container = new ContainerStore(files).open('tarjima_sort');
+    const container = new ContainerStore(files, wholeRewrites).open('tarjima_sort');
     void container.write('d', 1);
     void container.remove('b');
     void container.write('a', 0);
@@ -172,13 +177,13 @@ describe('instances', () => {
     { why: 'an array', value: [1, 2] },
     { why: 'null inside an object', value: { a: null } },
   ])('refuses a value that is $why and changes nothing', async ({ value }) => {
-    const container = await new ContainerStore(new MemoryFiles()).openAndLoad('tarjima');
+    const container = await new ContainerStore(new MemoryFiles(), wholeRewrites).openAndLoad('tarjima');
     await expect(container.write('k', value as unknown as JsonValue)).rejects.toThrow(TypeError);
     expect(container.keys()).toEqual([]);
   });
 
   it('stores a copy, so the caller changing its object later changes nothing', async () => {
-    const container = await new ContainerStore(new MemoryFiles()).openAndLoad('tarjima');
+    const container = await new ContainerStore(new MemoryFiles(), wholeRewrites).openAndLoad('tarjima');
     const record = { translate_text: 'a', result: 'b' };
     await container.write('k', record);
     record.result = 'changed';
@@ -186,10 +191,13 @@ describe('instances', () => {
   });
 });
 
+// Saves that fail are told at once, so that a test sees each try it planted.
+const noRetries = { retryDelaysMs: [], journal: false };
+
 describe('rewrites', () => {
   it('shares one rewrite among changes made in one go', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'ai_dialog_timisi.gs': '{}' }));
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_timisi');
     for (let index = 0; index < 100; index += 1) void container.write(`k${index}`, 'q');
     await store.flush();
@@ -199,7 +207,7 @@ describe('rewrites', () => {
 
   it('rewrites one at a time, in the order of the changes, ending with the last state', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'ai_dialog_timisi.gs': '{}' }));
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('ai_dialog_timisi');
     files.hold();
     for (let index = 0; index < 100; index += 1) await container.write(`k${index}`, index);
@@ -219,7 +227,7 @@ describe('rewrites', () => {
 
   it('replaces the main file through a temporary file, then writes the backup', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'tel.gs': '{}' }));
-    const container = await new ContainerStore(files).openAndLoad('tel');
+    const container = await new ContainerStore(files, wholeRewrites).openAndLoad('tel');
     await container.write('is_uy', true);
     await container.flush();
     expect(files.calls.filter((call) => !call.startsWith('read'))).toEqual([
@@ -239,7 +247,7 @@ describe('rewrites', () => {
         return inner.write(name, text);
       },
     };
-    const container = await new ContainerStore(files).openAndLoad('tel');
+    const container = await new ContainerStore(files, wholeRewrites).openAndLoad('tel');
     await container.write('is_uy', false);
     await container.flush();
     expect(written).toEqual(['tel.gs', 'tel.bak']);
@@ -248,7 +256,7 @@ describe('rewrites', () => {
 
   it('logs a failed rewrite in one line without the contents, and saves it with the next change', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'user_name.gs': '{}' }));
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, noRetries);
     const container = await store.openAndLoad('user_name');
     files.failWrite = () => true;
     await container.write('user_name', 'secret-identity');
@@ -270,7 +278,7 @@ describe('rewrites', () => {
 
   it('lets flush retry a failed rewrite when no change follows', async () => {
     const files = new ScriptedFiles(new MemoryFiles({ 'tel.gs': '{}' }));
-    const container = await new ContainerStore(files).openAndLoad('tel');
+    const container = await new ContainerStore(files, noRetries).openAndLoad('tel');
     await container.flush();
     files.failWrite = (name) => name === 'tel.bak';
     await container.write('is_uy', false);
@@ -330,7 +338,7 @@ describe('restore', () => {
   ])('$why, written back at once', async ({ files: initial, expected, log }) => {
     const files = new ScriptedFiles(new MemoryFiles(initial));
     files.failRead = (name) => files.inner.texts.get(name) === 'unreadable';
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     const container = await store.openAndLoad('tel');
     expect(Object.fromEntries(container.keys().map((key) => [key, container.read(key)]))).toEqual(expected);
     await store.flush();
@@ -353,7 +361,7 @@ describe('restore', () => {
   ])('stops when the storage cannot read $why, and writes nothing', async ({ files: initial }) => {
     const files = new ScriptedFiles(new MemoryFiles(initial));
     files.failRead = () => true;
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     await expect(store.openAndLoad('tel')).rejects.toThrow('the files of "tel" cannot be read (I/O error)');
     await store.open('tel').write('k', 'v');
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -363,7 +371,7 @@ describe('restore', () => {
 
   it('keeps the integer-like key order of a restored .bak', async () => {
     const files = new MemoryFiles({ 'tarjima_sort.gs': '{"9"', 'tarjima_sort.bak': '{"9":1,"x":0,"2":1}' });
-    const container = await new ContainerStore(files).openAndLoad('tarjima_sort');
+    const container = await new ContainerStore(files, wholeRewrites).openAndLoad('tarjima_sort');
     expect(container.keys()).toEqual(['9', 'x', '2']);
   });
 
@@ -387,7 +395,7 @@ describe('restore', () => {
     'survives a crash between the temporary file and the rename ($fault)',
     async ({ fault, expected, restored }) => {
       const files = new ScriptedFiles();
-      const store = new ContainerStore(files);
+      const store = new ContainerStore(files, noRetries);
       const container = await store.openAndLoad('tel');
       await container.write('k', 'before');
       await store.flush();
@@ -395,7 +403,7 @@ describe('restore', () => {
       await container.write('k', 'after');
       await expect(store.flush()).rejects.toThrow();
 
-      const reopened = await new ContainerStore(files.inner).openAndLoad('tel');
+      const reopened = await new ContainerStore(files.inner, wholeRewrites).openAndLoad('tel');
       expect(reopened.read('k')).toBe(expected.k);
       expect(warnings).toHaveBeenCalledTimes(restored ? 1 : 0);
       expect(fileEntries(files.inner, 'tel.bak')).toEqual({ k: 'before' });
@@ -406,7 +414,7 @@ describe('restore', () => {
 describe('groups and start-up', () => {
   it('erases one container of a group and leaves the others', async () => {
     const files = new MemoryFiles();
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     await openAllContainers(store);
     for (const name of ['ai_dialog_timisi', 'ai_dialog_history']) await store.open(name).write('id-1', 'x');
     await store.open('bubble_direction_check').write('id-1', 'true');
@@ -414,7 +422,7 @@ describe('groups and start-up', () => {
     expect(store.open('ai_dialog_history').keys()).toEqual([]);
     await store.flush();
 
-    const reopened = new ContainerStore(files);
+    const reopened = new ContainerStore(files, wholeRewrites);
     await openAllContainers(reopened);
     expect(reopened.open('ai_dialog_history').keys()).toEqual([]);
     expect(reopened.open('ai_dialog_timisi').read('id-1')).toBe('x');
@@ -425,7 +433,7 @@ describe('groups and start-up', () => {
     const files = new ScriptedFiles(
       new MemoryFiles(Object.fromEntries(containerNames.map((name) => [`${name}.gs`, '{}']))),
     );
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     await openAllContainers(store);
     expect(files.calls).toEqual(containerNames.map((name) => `read ${name}.gs`));
     expect(containerNames.every((name) => store.open(name).isLoaded)).toBe(true);
@@ -433,7 +441,7 @@ describe('groups and start-up', () => {
 
   it('creates the missing files of a first start', async () => {
     const files = new MemoryFiles();
-    const store = new ContainerStore(files);
+    const store = new ContainerStore(files, wholeRewrites);
     await openAllContainers(store);
     await store.flush();
     for (const name of containerNames) expect(files.texts.get(`${name}.gs`)).toBe('{}');

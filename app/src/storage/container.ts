@@ -1,8 +1,16 @@
-import type { ContainerMirror, FilesPort } from '../platform/files';
+import { type ContainerMirror, type FilesPort, WriterStoppedError } from '../platform/files';
 import { describeError } from '../util/debug-log';
 import { type Entries, fileNamesOf, loadEntries, saveEntries, serializeEntries } from './container-file';
 import type { ValueShape } from './container-shapes';
+import { afterFailedTry, type FailureWatch, pauseFor } from './failed-tries';
+import type { JournalChange } from './journal';
 import { type JsonValue, toStoredValue } from './json-value';
+
+/** The store's journal as a container sees it: what it held for the container, and where changes go. */
+export interface ContainerJournal {
+  readonly replay: Promise<Map<string, JournalChange[]>>;
+  add(change: JournalChange): void;
+}
 
 type Change =
   { kind: 'set'; key: string; value: JsonValue } | { kind: 'remove'; key: string } | { kind: 'erase' };
@@ -12,6 +20,19 @@ function applyChange(entries: Entries, change: Change): void {
   else if (change.kind === 'remove') entries.delete(change.key);
   else entries.clear();
 }
+
+/** How a container's saves reach the store: every failed try, and every save after failures. */
+export interface SaveWatch extends FailureWatch {
+  /** Another instance of the app writes this profile: changes stay in memory and nothing is written. */
+  readonly isReadOnly: boolean;
+}
+
+const quietWatch: SaveWatch = {
+  retryDelaysMs: [500, 2000, 8000],
+  isReadOnly: false,
+  failing() {},
+  saved() {},
+};
 
 // One named key-value map. Changes land in memory at once; the file follows in the background, one rewrite
 // at a time, each writing the latest contents, so a burst of changes shares few rewrites.
@@ -24,14 +45,23 @@ export class Container {
   private isSaved = true;
   private rewriting: Promise<void> | undefined;
   private lastError: unknown;
+  private failedTries = 0;
   private readonly mirror: ContainerMirror | undefined;
+  /** Whether the mirror holds the page's entries; after a failed save of its own the page writes instead. */
+  private isMirrorInUse: boolean;
+  private isWriterStopped = false;
+  /** Counts every change, so that a whole write can tell whether the entries changed while it ran. */
+  private changeCount = 0;
 
   constructor(
     readonly name: string,
     private readonly files: FilesPort,
     private readonly shape?: ValueShape,
+    private readonly watch: SaveWatch = quietWatch,
+    private readonly journal?: ContainerJournal,
   ) {
-    this.mirror = files.mirror?.(fileNamesOf(name));
+    this.mirror = watch.isReadOnly ? undefined : files.mirror?.(fileNamesOf(name));
+    this.isMirrorInUse = this.mirror !== undefined;
     this.loaded = this.load();
   }
 
@@ -62,7 +92,7 @@ export class Container {
     this.change({ kind: 'erase' });
   }
 
-  // Resolves once every change made so far is on disk; a rewrite that failed is tried once more first.
+  // Resolves exactly when every change made so far is on disk; a rewrite that failed is tried once more first.
   async flush(): Promise<void> {
     await this.loaded;
     while (this.rewriting) await this.rewriting;
@@ -75,14 +105,23 @@ export class Container {
 
   private async load(): Promise<void> {
     const outcome = await loadEntries(this.files, this.name, this.shape);
+    // The journal's records follow the main file; each sets, removes or erases absolutely.
+    const replayed = this.journal ? ((await this.journal.replay).get(this.name) ?? []) : [];
+    for (const change of replayed) {
+      if (change.kind !== 'set' || (this.shape?.(change.value, change.key) ?? true)) {
+        applyChange(outcome.entries, change);
+      }
+    }
+    // The mirror starts from what the page holds: the main file only when it is exactly that.
+    this.mirror?.start(
+      outcome.kind === 'loaded' && replayed.length === 0
+        ? { file: fileNamesOf(this.name).main }
+        : { text: serializeEntries(outcome.entries) },
+    );
     // Changes made before the file was read are replayed on its contents rather than lost under them.
-    for (const change of this.changesBeforeLoad) applyChange(outcome.entries, change);
-    if (this.mirror) {
-      const names = fileNamesOf(this.name);
-      this.mirror.start(
-        outcome.kind === 'loaded' ? names.main : outcome.kind === 'restored' ? outcome.from : undefined,
-      );
-      for (const change of this.changesBeforeLoad) this.tellMirror(change);
+    for (const change of this.changesBeforeLoad) {
+      applyChange(outcome.entries, change);
+      this.tellMirror(change);
     }
     this.changesBeforeLoad = [];
     this.entries = outcome.entries;
@@ -101,25 +140,59 @@ export class Container {
 
   private change(change: Change): void {
     applyChange(this.entries, change);
+    this.changeCount += 1;
     if (!this.isLoadedFlag) this.changesBeforeLoad.push(change);
     else this.tellMirror(change);
-    this.scheduleRewrite();
+    if (this.journal && !this.watch.isReadOnly) this.journal.add({ container: this.name, ...change });
+    else this.scheduleRewrite();
+  }
+
+  /** Rewrites the main file and its backup from the page's entries now, after any rewrite under way. */
+  async rewriteWhole(): Promise<void> {
+    await this.loaded;
+    while (this.rewriting) await this.rewriting;
+    await this.save();
   }
 
   private tellMirror(change: Change): void {
+    if (!this.isMirrorInUse) return;
     this.mirror?.change(
       change.kind === 'set' ? { kind: 'set', key: change.key, json: JSON.stringify(change.value) } : change,
     );
   }
 
   private async save(): Promise<void> {
-    if (this.mirror) await this.mirror.save();
-    else await saveEntries(this.files, this.name, serializeEntries(this.entries));
+    if (this.mirror && this.isMirrorInUse) {
+      try {
+        await this.mirror.save();
+        return;
+      } catch (error) {
+        // The mirror may no longer hold the page's entries: the page writes its own, which are the truth.
+        this.isMirrorInUse = false;
+        if (error instanceof WriterStoppedError) this.isWriterStopped = true;
+        else {
+          console.error(
+            `Container "${this.name}" is written by the page after its writer failed: ${describe(error)}`,
+          );
+        }
+      }
+    }
+    const changesBefore = this.changeCount;
+    await saveEntries(this.files, this.name, serializeEntries(this.entries));
+    // The main file now holds the page's entries: unless they changed meanwhile, the mirror starts from it.
+    if (this.mirror && !this.isMirrorInUse && changesBefore === this.changeCount && !this.isWriterStopped) {
+      this.mirror.start({ file: fileNamesOf(this.name).main });
+      this.isMirrorInUse = true;
+    }
   }
 
   private scheduleRewrite(): void {
-    this.hasPendingChange = true;
     this.isSaved = false;
+    if (this.watch.isReadOnly) {
+      this.lastError ??= new Error('the app is open elsewhere, which writes this profile');
+      return;
+    }
+    this.hasPendingChange = true;
     this.rewriting ??= this.rewrite();
   }
 
@@ -138,13 +211,20 @@ export class Container {
         try {
           await this.save();
           this.lastError = undefined;
+          // a change made while this save ran is not in it
           this.isSaved = !this.hasPendingChange;
+          if (this.failedTries > 0) this.watch.saved(this.name);
+          this.failedTries = 0;
         } catch (error) {
-          // The whole contents go out with every rewrite, so the next change carries this one too.
+          // The whole contents go out with every rewrite, so a later try carries this change too.
           this.lastError = error;
-          console.error(
-            `Container "${this.name}" could not be saved, next change retries: ${describe(error)}`,
-          );
+          this.isSaved = false;
+          this.failedTries += 1;
+          const line = `Container "${this.name}" could not be saved`;
+          const pause = afterFailedTry(this.watch, this.failedTries, { name: this.name, line }, error);
+          if (pause === undefined) break;
+          this.hasPendingChange = true;
+          await pauseFor(pause);
         }
       }
     } finally {

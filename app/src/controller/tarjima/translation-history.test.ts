@@ -172,17 +172,19 @@ describe('the stored history', () => {
       ['tarjima_sort', 'tarjima_uy'],
     ],
     ['clearing', (history: TranslationHistory) => history.clear(), ['tarjima', 'tarjima_uy', 'tarjima_sort']],
-  ])('%s rewrites the files of the containers in order', async (_case, change, expected) => {
+  ])('%s, folded, rewrites the files of the containers in order', async (_case, change, expected) => {
     const files = new NotingFiles();
     const { store } = await openStore(files);
     const history = new TranslationHistory(store);
     // one entry in each record container, so that clearing changes all three
     await history.add('old', c);
     await history.add('old-uy', b);
-    await store.flush();
+    await store.fold();
     files.replaced.length = 0;
     await change(history);
     await store.flush();
+    // the change waits in the journal; folding it rewrites each container it touched
+    await store.fold();
     expect(files.replaced).toEqual(expected);
   });
 

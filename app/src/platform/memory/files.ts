@@ -15,6 +15,10 @@ export class MemoryFiles implements FilesPort {
     this.texts.set(name, text);
   }
 
+  async append(name: string, text: string): Promise<void> {
+    this.texts.set(name, (this.texts.get(name) ?? '') + text);
+  }
+
   async rename(from: string, to: string): Promise<void> {
     const text = this.texts.get(from);
     if (text === undefined) throw new Error(`No file named ${from}`);

@@ -7,6 +7,7 @@ function failingReads(error: unknown): FilesystemCalls {
   return {
     readFile: () => Promise.reject(error),
     writeFile: () => Promise.reject(new Error('not used')),
+    appendFile: () => Promise.reject(new Error('not used')),
     rename: () => Promise.reject(new Error('not used')),
   };
 }

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { decodeFileText, type FilesPort } from '../files';
 
-export type FilesystemCalls = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'rename'>;
+export type FilesystemCalls = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile' | 'rename'>;
 
 // The native side would turn a stray byte into U+FFFD (Android) or fail the read (iOS): the bytes are read
 // and decoded here, so that a damaged file is told apart from a failing storage.
@@ -42,6 +42,15 @@ export class CapacitorFiles implements FilesPort {
 
   async write(name: string, text: string): Promise<void> {
     await this.plugin.writeFile({
+      path: name,
+      data: text,
+      directory: this.directory,
+      encoding: Encoding.UTF8,
+    });
+  }
+
+  async append(name: string, text: string): Promise<void> {
+    await this.plugin.appendFile({
       path: name,
       data: text,
       directory: this.directory,

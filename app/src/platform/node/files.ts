@@ -1,4 +1,4 @@
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { appendFile, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { decodeFileText, type FilesPort } from '../files';
 
@@ -19,6 +19,10 @@ export class NodeFiles implements FilesPort {
   async write(name: string, text: string): Promise<void> {
     // Flushed so that a later rename never lands before the bytes it points to.
     await writeFile(join(this.folder, name), text, { encoding: 'utf8', flush: true });
+  }
+
+  async append(name: string, text: string): Promise<void> {
+    await appendFile(join(this.folder, name), text, { encoding: 'utf8', flush: true });
   }
 
   async rename(from: string, to: string): Promise<void> {

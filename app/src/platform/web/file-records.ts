@@ -27,19 +27,68 @@ export function openFileDatabase(): Promise<IDBDatabase> {
   });
 }
 
+// An appended text is a record of its own after the file's record, "<path>#<12-digit sequence>", so that an
+// append writes only its own text; reading joins them in order, writing the file anew removes them.
+const partSeparator = '#';
+const partsOf = (path: string) =>
+  IDBKeyRange.bound(`${path}${partSeparator}`, `${path}${partSeparator}\uffff`);
+const sequenceDigits = 12;
+
+function contentOf(record: unknown, name: string): string {
+  const content = (record as { content?: unknown }).content;
+  if (typeof content === 'string') return content;
+  // Capacitor keeps an empty file without content
+  if (content === undefined) return '';
+  throw new Error(`${name} holds no text`);
+}
+
 export function readFileRecord(database: IDBDatabase, name: string): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
-    const request = database.transaction(storeName).objectStore(storeName).get(`${folder}/${name}`);
-    request.onsuccess = () => {
-      const record: unknown = request.result;
-      if (record === undefined) return resolve(undefined);
-      const content = (record as { content?: unknown }).content;
-      if (typeof content === 'string') return resolve(content);
-      // Capacitor keeps an empty file without content
-      if (content === undefined) return resolve('');
-      reject(new Error(`${name} holds no text`));
+    const store = database.transaction(storeName).objectStore(storeName);
+    const path = `${folder}/${name}`;
+    const request = store.get(path);
+    const parts = store.getAll(partsOf(path));
+    parts.onsuccess = () => {
+      try {
+        const record: unknown = request.result;
+        const appended = (parts.result as unknown[]).map((part) => contentOf(part, name)).join('');
+        if (record === undefined && parts.result.length === 0) return resolve(undefined);
+        resolve((record === undefined ? '' : contentOf(record, name)) + appended);
+      } catch (error) {
+        reject(error);
+      }
     };
     request.onerror = () => reject(request.error);
+    parts.onerror = () => reject(parts.error);
+  });
+}
+
+function fileRecord(path: string, content: string, now: number): FileRecord {
+  return { path, folder, type: 'file', size: content.length, ctime: now, mtime: now, content };
+}
+
+/** Adds the text at the end of one file, in one transaction: either the whole text lands or none of it. */
+export function appendFileRecord(database: IDBDatabase, name: string, text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    const path = `${folder}/${name}`;
+    const last = store.openKeyCursor(partsOf(path), 'prev');
+    last.onsuccess = () => {
+      const key = last.result?.key;
+      const sequence =
+        typeof key === 'string' ? Number(key.slice(key.lastIndexOf(partSeparator) + 1)) + 1 : 0;
+      const part = `${path}${partSeparator}${String(sequence).padStart(sequenceDigits, '0')}`;
+      try {
+        store.put(fileRecord(part, text, Date.now()));
+      } catch (error) {
+        reject(error);
+        transaction.abort();
+      }
+    };
+    transaction.oncomplete = () => resolve();
+    transaction.onabort = () => reject(transaction.error ?? new Error('the write was aborted'));
+    transaction.onerror = () => reject(transaction.error);
   });
 }
 
@@ -52,17 +101,16 @@ export function writeFileRecords(
     const transaction = database.transaction(storeName, 'readwrite');
     const store = transaction.objectStore(storeName);
     const now = Date.now();
-    for (const [name, content] of files) {
-      const record: FileRecord = {
-        path: `${folder}/${name}`,
-        folder,
-        type: 'file',
-        size: content.length,
-        ctime: now,
-        mtime: now,
-        content,
-      };
-      store.put(record);
+    try {
+      for (const [name, content] of files) {
+        const path = `${folder}/${name}`;
+        store.put(fileRecord(path, content, now));
+        store.delete(partsOf(path));
+      }
+    } catch (error) {
+      reject(error);
+      transaction.abort();
+      return;
     }
     transaction.oncomplete = () => resolve();
     transaction.onabort = () => reject(transaction.error ?? new Error('the write was aborted'));
