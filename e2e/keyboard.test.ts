@@ -125,6 +125,8 @@ describe.each(languages)('by keyboard alone, in the $name interface', (language)
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-stop').waitFor();
     expect(await focused(page)).toBe('chat-stop');
+    // the answer has begun, so the stop ends an answer (a stop before the connection opens asks nothing)
+    await page.locator('.out-bubble').first().waitFor();
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-input').waitFor();
     expect(await focused(page)).toBe('chat-input');

@@ -210,6 +210,12 @@ export class AiDialogState implements AnswerState {
         });
         context.onFailure?.(wasOpen ? 'cut' : 'unreachable');
       },
+      onStopped: () => {
+        debugLog('WebSocket stopped before it opened');
+        // nothing was asked: no entry, nothing to save; the question stays in the field
+        if (this.isGone) return;
+        this.finishAnswer(false);
+      },
     });
   }
 

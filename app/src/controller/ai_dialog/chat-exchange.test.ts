@@ -31,7 +31,13 @@ const addresses = () => ({
 });
 
 /** Runs one exchange to its end or error and records what the listener heard. */
-function run(url: string, question: string, onOpen?: (exchange: ChatExchange) => void, heard: string[] = []) {
+function run(
+  url: string,
+  question: string,
+  onOpen?: (exchange: ChatExchange) => void,
+  heard: string[] = [],
+  onMade?: (exchange: ChatExchange) => void,
+) {
   return new Promise<string[]>((resolve) => {
     const listener: ExchangeListener = {
       onOpen: () => {
@@ -47,8 +53,13 @@ function run(url: string, question: string, onOpen?: (exchange: ChatExchange) =>
         heard.push('error');
         resolve(heard);
       },
+      onStopped: () => {
+        heard.push('stopped');
+        resolve(heard);
+      },
     };
     const exchange = new ChatExchange(makeServices().openChatSocket, url, question, listener);
+    onMade?.(exchange);
   });
 }
 
@@ -97,6 +108,22 @@ describe('one exchange', () => {
     await expect.poll(() => heard.length).toBe(2);
     stop();
     expect(await ended).toEqual(['open', 'message {"data":{"message":"part"},"dialog_start":1}', 'end']);
+  });
+
+  it('stopped while it connects: reports the stop at once, never sends the question, closes once open', async () => {
+    received.length = 0;
+    let closedByClient: Promise<number> | undefined;
+    const opened = new Promise<void>((resolve) =>
+      server.once('connection', (socket) => {
+        closedByClient = new Promise((closed) => socket.once('close', (code) => closed(code)));
+        resolve();
+      }),
+    );
+    const heard = await run(addresses().other, 'never asked', undefined, [], (exchange) => exchange.close());
+    expect(heard).toEqual(['stopped']);
+    await opened;
+    expect(await closedByClient).toBe(1005);
+    expect(received).toEqual([]);
   });
 
   it('reports an error and no end when nothing listens at the address', async () => {

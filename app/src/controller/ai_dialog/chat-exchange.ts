@@ -28,8 +28,11 @@ export interface ExchangeListener {
   onEnd(ending: AnswerEnding): void;
   /** the connection could not be opened (`wasOpen` false), or failed while listening; nothing follows */
   onError(description: string, wasOpen: boolean): void;
+  /** stopped before the connection was open: the question was never sent; nothing follows */
+  onStopped(): void;
 }
 
+const connecting = 0;
 const normalClosure = 1000;
 const messageTooBig = 1009;
 
@@ -58,12 +61,14 @@ function describeEvent(event: unknown): string {
 /** One question over its own connection: sends it once it is open, then reports the pieces and the end. */
 export class ChatExchange {
   private readonly socket: ChatSocket;
+  private readonly listener: ExchangeListener;
   private isListening = true;
   private isOpen = false;
   private isStopped = false;
 
   constructor(openSocket: ChatSocketFactory, url: string, question: string, listener: ExchangeListener) {
     this.socket = openSocket(url);
+    this.listener = listener;
     this.socket.onopen = () => {
       if (!this.isListening) return;
       this.isOpen = true;
@@ -87,9 +92,19 @@ export class ChatExchange {
     };
   }
 
-  /** Closes without a code or reason; the end is reported when the connection says it is closed. */
+  /**
+   * Closes without a code or reason; the end is reported when the connection says it is closed. A connection
+   * still being made is not cut (the browser reports that as a failed connection): the stop is reported at once,
+   * and the socket is closed as soon as it opens, before the question is sent.
+   */
   close(): void {
     this.isStopped = true;
+    if (this.isListening && !this.isOpen && this.socket.readyState === connecting) {
+      this.isListening = false;
+      this.socket.onopen = () => this.socket.close();
+      this.listener.onStopped();
+      return;
+    }
     this.socket.close();
   }
 }

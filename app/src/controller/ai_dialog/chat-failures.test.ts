@@ -104,6 +104,19 @@ it('a stop by the user is no failure', async () => {
   expect(failures).toEqual([]);
 });
 
+it('a stop before the connection opens is no failure: nothing is asked or saved, the question stays', async () => {
+  const { state, context, store, failures, idles } = setUp();
+  state.send('changed my mind', 'false', context);
+  state.stop();
+  expect(state.isAnswering).toBe(false);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(failures).toEqual([]);
+  expect(idles()).toBe(0);
+  expect(questions).toEqual([]);
+  expect(state.inputText).toBe('the question');
+  expect(new ChatHistory(store).load()).toEqual([]);
+});
+
 it.each([
   ['just fits', 'x'.repeat(100), []],
   ['is one byte over, in Chinese', '问'.repeat(33) + 'x'.repeat(2), ['tooLong']],
