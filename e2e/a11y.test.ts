@@ -638,7 +638,7 @@ describe.each([looks[0], looks[2]])('names and lang of fixed texts, $name', (loo
     await page.getByTestId('suggestion-phone').locator('input').fill('138');
     // "3 / 11" keeps its order in both directions
     const counter = page.locator('.suggestion-phone .counter');
-    expect(await counter.textContent()).toBe('3 / 11');
+    await expect.poll(() => counter.textContent()).toBe('3 / 11');
     expect(await counter.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     await page.locator('.nav-page:not([hidden]) [data-testid="back"]').click();
 
