@@ -597,13 +597,20 @@ describe('snackbars in the chat', () => {
     await page.getByTestId('profile-feedback').click();
     await page.locator('[data-page="Suggestion"]').waitFor();
     await page.getByTestId('suggestion-send').click();
-    await page.locator('.nav-snackbar-warning').waitFor();
+    const snackbar = page.locator('.nav-snackbar-warning');
+    await snackbar.waitFor();
+    // read at rest: slid in, and held there however long the audit takes on a busy machine
+    await snackbar.evaluate(async (element) => {
+      const animations = element.getAnimations() as CSSAnimation[];
+      for (const animation of animations) if (animation.animationName === 'nav-snack-out') animation.pause();
+      await Promise.all(
+        animations.filter((animation) => animation.animationName === 'nav-snack-in').map((a) => a.finished),
+      );
+    });
     expect(await audit(page, 'warning snackbar')).toEqual([]);
-    expect(
-      await page
-        .locator('.nav-snackbar-warning')
-        .evaluate((element) => getComputedStyle(element).backgroundColor),
-    ).toBe('rgb(211, 47, 47)');
+    expect(await snackbar.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgb(211, 47, 47)',
+    );
     await screenshot(page, `a11y-warning-snackbar-${slug(look)}`);
   });
 });
