@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sensitiveMarker } from '../app/src/controller/ai_dialog/answer-stream';
+import { sharePhrases } from '../app/src/translate/share-phrases';
+import { dialogSaveLimits } from '../app/src/util/rest-api';
 import {
   admin,
   type Containers,
@@ -331,6 +333,42 @@ describe('the answer bubbles', () => {
     await expect.poll(() => page.getByTestId('share-sheet').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
   });
+
+  it.each([
+    ['uyghur', 'day', true],
+    ['uyghur', 'night', true],
+    ['chinese', 'day', false],
+    ['chinese', 'night', false],
+  ] as const)(
+    'an answer too long for the server: both share choices say so at once (%s interface, %s)',
+    async (language, theme, isUyghur) => {
+      const isDay = theme === 'day';
+      const { containers } = await loggedInUser(isUyghur, isDay);
+      // over the server's body limit once percent-encoded, though under its character limit
+      const answer = '长'.repeat(Math.ceil(dialogSaveLimits.maxBodyBytes / 9) + 1);
+      const entry = {
+        id: '11111111-0000-11ef-8000-000000000009',
+        question: '长回答',
+        answer,
+        isUyghur: false,
+      };
+      const page = await openChat({ ...containers, ...history([entry]) });
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+      const tooLong = sharePhrases[isUyghur ? 'uy' : 'zhong'].tooLong;
+      // a bubble this tall keeps Playwright's two-frame stability check waiting though it does not move
+      await sessions(page).first().locator('[data-action="share"]').click({ force: true });
+      // the sheet stays open after each refusal, as after any share that failed
+      for (const [index, choice] of ['share-timeline', 'share-copy-link'].entries()) {
+        await page.getByTestId(choice).click();
+        await expect.poll(() => snackbarTexts(page)).toEqual([tooLong]);
+        if (index === 0) await screenshot(page, `chat-share-too-long-${language}-${theme}`);
+        await expect.poll(() => snackbarTexts(page), { timeout: 10_000 }).toEqual([]);
+      }
+      expect(asked.filter((path) => path.startsWith('/get_dialog_item'))).toEqual([]);
+      expect(Object.values((await readContainer(page, 'ai_dialog_history')) ?? {})).toEqual([answer]);
+    },
+  );
 
   it('translates a Chinese answer into Uyghur in a dialog titled with the translated question', async () => {
     const { containers } = await loggedInUser(false);

@@ -9,6 +9,46 @@ type Fields = ReadonlyArray<readonly [string, string]>;
 
 const formContentType = 'application/x-www-form-urlencoded; charset=utf-8';
 
+/**
+ * What the reference server takes by default in a saved chat entry: its question and its answer each at most
+ * this many characters (code points), the whole form, percent-encoded as it is sent, at most this many bytes.
+ */
+export const dialogSaveLimits = { maxCharacters: 1024 * 1024, maxBodyBytes: 4 * 1024 * 1024 + 256 * 1024 };
+
+function dialogFields(title: string, name: string, imageUrl: string, content: string, id: string): Fields {
+  return [
+    ['title', title],
+    ['name', name],
+    ['img_url', imageUrl],
+    ['content', content],
+    ['uuid', id],
+  ];
+}
+
+function codePoints(text: string, atMost: number): number {
+  // counting stops past the limit: a long answer is not walked to its end
+  let count = 0;
+  for (const _ of text) if (++count > atMost) break;
+  return count;
+}
+
+/** Whether the server can keep this chat entry; one it cannot keep has no shared page. */
+export function dialogSaveFits(
+  title: string,
+  name: string,
+  imageUrl: string,
+  content: string,
+  id: string,
+): boolean {
+  const { maxCharacters, maxBodyBytes } = dialogSaveLimits;
+  // each encoded character is one byte at least: a text this long can never fit
+  if (title.length + content.length > maxBodyBytes) return false;
+  if (codePoints(title, maxCharacters) > maxCharacters) return false;
+  if (codePoints(content, maxCharacters) > maxCharacters) return false;
+  // the form is percent-encoded ASCII: its length is its size in bytes
+  return formEncode(dialogFields(title, name, imageUrl, content, id)).length <= maxBodyBytes;
+}
+
 /** Raised by the form requests for any answer status other than 200. */
 export class LoadError extends Error {
   constructor() {
@@ -73,13 +113,7 @@ export class RestApi {
     content: string,
     id: string,
   ): Promise<unknown> {
-    return this.postForm('/user_dialog_history', [
-      ['title', title],
-      ['name', name],
-      ['img_url', imageUrl],
-      ['content', content],
-      ['uuid', id],
-    ]);
+    return this.postForm('/user_dialog_history', dialogFields(title, name, imageUrl, content, id));
   }
 
   getDialogItem(name: string, id: string): Promise<unknown> {

@@ -11,6 +11,7 @@ import { endpointsFor, type RecordingServer, startRecordingServer } from '../../
 import { makeServices } from '../../test-support/services';
 import { sharePhrases } from '../../translate/share-phrases';
 import { setInterfaceLanguage } from '../../translate/text-lookup';
+import { dialogSaveLimits } from '../../util/rest-api';
 import {
   type ActionContext,
   askAgain,
@@ -51,7 +52,7 @@ function context(isLogged = true) {
   };
   const services = makeServices({}, { endpoints: endpointsFor(server.port), clipboard, wechat });
   const navigator = new Navigator(() => null);
-  const actions: ActionContext = { services, navigator, isLogged, userName: 'Ali', t };
+  const actions: ActionContext = { services, navigator, isLogged, userName: 'Ali', userImage: '', t };
   return { actions, clipboard, registered, shared, navigator };
 }
 
@@ -73,7 +74,7 @@ describe('sharing an answer', () => {
   it('shares the page of the server id to the timeline', async () => {
     server.answerPath('/get_dialog_item', json({ _id: 'abc123', uuid: 'u-1' }));
     const { actions, registered, shared } = context();
-    await onShareTimeline(actions, 'u-1', 'uy');
+    await onShareTimeline(actions, { id: 'u-1', kind: 'uy' });
     expect(formOf(server.last().body)).toEqual({ name: 'Ali', uuid: 'u-1' });
     const link = `http://127.0.0.1:${server.port}/abc123/uy`;
     expect(registered).toHaveLength(1);
@@ -91,7 +92,7 @@ describe('sharing an answer', () => {
     server.answerPath('/get_chinese_translate_answer', json({ uuid: 'u-2' }));
     const { actions, clipboard, navigator } = context();
     navigator.showSheet(() => null, { height: 150 });
-    await onShareCopyLink(actions, 'u-2', 'chinese');
+    await onShareCopyLink(actions, { id: 'u-2', kind: 'chinese' });
     await expect.poll(() => clipboard.texts).toEqual([`http://127.0.0.1:${server.port}/u-2/chinese`]);
     expect(navigator.overlays).toEqual([]);
     await expect.poll(() => snackbars(navigator)).toEqual([['', '<copy_info>']]);
@@ -112,7 +113,7 @@ describe('sharing an answer', () => {
         },
       };
       navigator.showSheet(() => null, { height: 150 });
-      await onShareCopyLink(actions, 'u-1', kind);
+      await onShareCopyLink(actions, { id: 'u-1', kind });
       expect(writes).toEqual([[`http://127.0.0.1:${server.port}${linkPath}`, isSheetOpen]]);
       expect(navigator.overlays).toEqual([]);
       await expect.poll(() => snackbars(navigator)).toEqual([['', '<copy_info>']]);
@@ -130,8 +131,8 @@ describe('sharing an answer', () => {
       await setInterfaceLanguage(locale);
       try {
         const { actions, clipboard, shared, navigator } = context();
-        await onShareTimeline(actions, 'u-1', 'uy');
-        await onShareCopyLink(actions, 'u-1', 'uy');
+        await onShareTimeline(actions, { id: 'u-1', kind: 'uy' });
+        await onShareCopyLink(actions, { id: 'u-1', kind: 'uy' });
         expect(shared).toEqual([]);
         expect(clipboard.texts).toEqual([]);
         const notShared = sharePhrases[locale].notShared;
@@ -145,10 +146,50 @@ describe('sharing an answer', () => {
     },
   );
 
+  // one past the limit in each way the server counts: characters, or the bytes of the form as it is sent
+  const limited = [
+    ['characters', 'a'.repeat(dialogSaveLimits.maxCharacters + 1)],
+    ['encoded bytes', '回'.repeat(Math.ceil(dialogSaveLimits.maxBodyBytes / 9) + 1)],
+  ] as const;
+  it.each(
+    limited.flatMap(([over, answer]) =>
+      (['uy', 'zhong'] as const).map((locale) => [over, locale, answer] as const),
+    ),
+  )(
+    'an answer over the server limit of %s (%s interface): both choices say so at once and ask the server nothing',
+    async (_, locale, answer) => {
+      await setInterfaceLanguage(locale);
+      try {
+        const { actions, clipboard, shared, navigator } = context();
+        const entry = { id: 'u-1', kind: 'uy', round: { question: '问题', answer } } as const;
+        await onShareTimeline(actions, entry);
+        await onShareCopyLink(actions, entry);
+        expect(server.received).toEqual([]);
+        expect(shared).toEqual([]);
+        expect(clipboard.texts).toEqual([]);
+        const { tooLong } = sharePhrases[locale];
+        expect(snackbars(navigator)).toEqual([
+          ['', tooLong],
+          ['', tooLong],
+        ]);
+      } finally {
+        await setInterfaceLanguage('uy');
+      }
+    },
+  );
+
+  it('an answer just inside the limits is looked up and shared', async () => {
+    server.answerPath('/get_dialog_item', json({ _id: 'abc123' }));
+    const { actions, shared } = context();
+    const answer = 'a'.repeat(dialogSaveLimits.maxCharacters);
+    await onShareTimeline(actions, { id: 'u-1', kind: 'uy', round: { question: '问题', answer } });
+    expect(shared.map((page) => page.url)).toEqual([`http://127.0.0.1:${server.port}/abc123/uy`]);
+  });
+
   it('refuses both choices without a login and asks nothing of the server', async () => {
     const { actions, navigator } = context(false);
-    await onShareTimeline(actions, 'u-1', 'uy');
-    await onShareCopyLink(actions, 'u-1', 'uy');
+    await onShareTimeline(actions, { id: 'u-1', kind: 'uy' });
+    await onShareCopyLink(actions, { id: 'u-1', kind: 'uy' });
     expect(server.received).toEqual([]);
     expect(snackbars(navigator)).toEqual([
       ['提示', '你没有分享的权限，先登录然后操作'],

@@ -15,7 +15,7 @@ import { sharePhrases } from '../../translate/share-phrases';
 import { textLookup } from '../../translate/text-lookup';
 import { debugLog, describeError } from '../../util/debug-log';
 import { member, textMember } from '../../util/http-body';
-import { RestApi } from '../../util/rest-api';
+import { dialogSaveFits, RestApi } from '../../util/rest-api';
 import { langOf } from '../../util/text-language';
 import { IconButton } from '../icon-button';
 
@@ -32,7 +32,15 @@ export interface ActionContext {
   navigator: Navigator;
   isLogged: boolean;
   userName: string;
+  userImage: string;
   t: TFunction;
+}
+
+/** The chat entry a share is for: its id and, for the chat's own answer, its question and answer. */
+export interface SharedEntry {
+  id: string;
+  kind: SharedKind;
+  round?: { question: string; answer: string };
 }
 
 const shareRefused = { title: '提示', message: '你没有分享的权限，先登录然后操作', durationMs: 1000 };
@@ -58,8 +66,24 @@ export function askAgain(baykax: BaykaxController, question: string): void {
   textEditController.setText(question);
 }
 
+function tellNotShared(context: ActionContext, phrase: 'notShared' | 'tooLong'): undefined {
+  context.navigator.showSnackbar({
+    title: '',
+    message: phrasesFor(sharePhrases, textLookup.language)[phrase],
+    isWarning: true,
+  });
+  return undefined;
+}
+
 /** The server's id of a stored entry, or undefined when it has none (nothing is shared then). */
-async function serverIdOf(context: ActionContext, id: string, kind: SharedKind): Promise<string | undefined> {
+async function serverIdOf(context: ActionContext, entry: SharedEntry): Promise<string | undefined> {
+  const { id, kind, round } = entry;
+  // an answer too long for the server was never kept there: no request can find its page
+  if (
+    round !== undefined &&
+    !dialogSaveFits(round.question, context.userName, context.userImage, round.answer, id)
+  )
+    return tellNotShared(context, 'tooLong');
   const api = new RestApi(context.services.http, context.services.endpoints);
   try {
     const answer =
@@ -73,12 +97,7 @@ async function serverIdOf(context: ActionContext, id: string, kind: SharedKind):
     debugLog(describeError(error));
   }
   // an entry the server refused or lost has no page: the user is told, in the interface's language
-  context.navigator.showSnackbar({
-    title: '',
-    message: phrasesFor(sharePhrases, textLookup.language).notShared,
-    isWarning: true,
-  });
-  return undefined;
+  return tellNotShared(context, 'notShared');
 }
 
 export function shareLinkToTimeline(context: ActionContext, link: string): void {
@@ -86,23 +105,25 @@ export function shareLinkToTimeline(context: ActionContext, link: string): void 
 }
 
 /** The timeline choice of a share sheet; a translated answer closes its dialog first. */
-export async function onShareTimeline(context: ActionContext, id: string, kind: SharedKind): Promise<void> {
+export async function onShareTimeline(context: ActionContext, entry: SharedEntry): Promise<void> {
+  const { kind } = entry;
   if (kind === 'chinese') context.navigator.closeTopmostDialog();
   if (!context.isLogged) {
     context.navigator.showSnackbar(shareRefused);
     return;
   }
-  const serverId = await serverIdOf(context, id, kind);
+  const serverId = await serverIdOf(context, entry);
   if (serverId !== undefined)
     shareLinkToTimeline(context, shareLink(context.services.endpoints, serverId, kind));
 }
 
-export async function onShareCopyLink(context: ActionContext, id: string, kind: SharedKind): Promise<void> {
+export async function onShareCopyLink(context: ActionContext, entry: SharedEntry): Promise<void> {
+  const { kind } = entry;
   if (!context.isLogged) {
     context.navigator.showSnackbar(shareRefused);
     return;
   }
-  const serverId = await serverIdOf(context, id, kind);
+  const serverId = await serverIdOf(context, entry);
   if (serverId === undefined) return;
   const link = shareLink(context.services.endpoints, serverId, kind);
   // the chat's answer goes to the clipboard before its sheet closes, a translated one after
@@ -115,7 +136,7 @@ export async function onShareCopyLink(context: ActionContext, id: string, kind: 
   }
 }
 
-function ShareSheet({ context, id, kind }: { context: ActionContext; id: string; kind: SharedKind }) {
+function ShareSheet({ context, entry }: { context: ActionContext; entry: SharedEntry }) {
   const { t } = useTranslation();
   useOverlayLabel(usePhrases(a11yPhrases).shareSheet);
   return (
@@ -124,7 +145,7 @@ function ShareSheet({ context, id, kind }: { context: ActionContext; id: string;
         type="button"
         className="share-sheet-choice"
         data-testid="share-timeline"
-        onClick={() => void onShareTimeline(context, id, kind)}
+        onClick={() => void onShareTimeline(context, entry)}
       >
         <span className="share-sheet-wechat" aria-hidden="true" />
         <span>{t('share_page_wechat_timeline')}</span>
@@ -133,7 +154,7 @@ function ShareSheet({ context, id, kind }: { context: ActionContext; id: string;
         type="button"
         className="share-sheet-choice"
         data-testid="share-copy-link"
-        onClick={() => void onShareCopyLink(context, id, kind)}
+        onClick={() => void onShareCopyLink(context, entry)}
       >
         <IonIcon icon={linkOutline} className="share-sheet-icon" aria-hidden="true" />
         <span>{t('share_page_copy_link')}</span>
@@ -142,8 +163,8 @@ function ShareSheet({ context, id, kind }: { context: ActionContext; id: string;
   );
 }
 
-export function openShareSheet(context: ActionContext, id: string, kind: SharedKind): number {
-  return context.navigator.showSheet(() => <ShareSheet context={context} id={id} kind={kind} />, {
+export function openShareSheet(context: ActionContext, entry: SharedEntry): number {
+  return context.navigator.showSheet(() => <ShareSheet context={context} entry={entry} />, {
     height: 150,
     name: 'shareSheet',
   });
@@ -223,7 +244,7 @@ function TranslationDialog({
           icon={shareSocialOutline}
           testId="translation-share"
           className="hit-area"
-          onClick={() => openShareSheet(context, id, 'chinese')}
+          onClick={() => openShareSheet(context, { id, kind: 'chinese' })}
         />
       </div>
     </div>

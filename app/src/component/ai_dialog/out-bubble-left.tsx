@@ -16,7 +16,11 @@ export const OutBubbleLeft = observer(function OutBubbleLeft({ message, question
       actions={
         <>
           <ActionIcon action="more" gap={25} onTap={() => global.selectTab(1)} />
-          <ActionIcon action="share" gap={25} onTap={() => openShareSheet(context, id, 'uy')} />
+          <ActionIcon
+            action="share"
+            gap={25}
+            onTap={() => openShareSheet(context, { id, kind: 'uy', round: { question, answer: message } })}
+          />
           <ActionIcon
             action="translate"
             gap={25}

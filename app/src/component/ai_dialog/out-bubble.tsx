@@ -65,7 +65,11 @@ export const OutBubble = observer(function OutBubble({ message, question, id }: 
         <>
           <ActionIcon action="copy" gap={25} onTap={() => copyText(context, shown, 700, 800)} />
           {/* 24 apart at least, so each icon keeps a 44-wide tap area of its own */}
-          <ActionIcon action="share" gap={24} onTap={() => openShareSheet(context, id, 'uy')} />
+          <ActionIcon
+            action="share"
+            gap={24}
+            onTap={() => openShareSheet(context, { id, kind: 'uy', round: { question, answer: message } })}
+          />
           <ActionIcon action="more" gap={24} onTap={() => global.selectTab(1)} />
           <ActionIcon action="askAgain" gap={25} onTap={() => askAgain(baykax, question)} />
         </>

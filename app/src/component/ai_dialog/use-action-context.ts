@@ -10,5 +10,12 @@ export function useActionContext(): ActionContext {
   const navigator = useNavigator();
   const profile = useController(ProfileController);
   const { t } = useTranslation();
-  return { services, navigator, isLogged: profile.isLogged, userName: profile.userName, t };
+  return {
+    services,
+    navigator,
+    isLogged: profile.isLogged,
+    userName: profile.userName,
+    userImage: profile.userImage,
+    t,
+  };
 }

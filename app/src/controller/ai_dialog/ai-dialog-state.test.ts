@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { closedPort, type RecordingServer, startRecordingServer } from '../../test-support/http-server';
 import { chatContextFor } from '../../test-support/services';
+import { dialogSaveLimits } from '../../util/rest-api';
 import { AiDialogState } from './ai-dialog-state';
 import { sensitiveMarker } from './answer-stream';
 import { ChatHistory } from './chat-history';
@@ -25,6 +26,8 @@ const burstMessages = burst.map((text, index) =>
 );
 // what the page keeps of the burst: each piece filtered by itself, then joined
 const burstAnswer = burst.map((text) => text.split(sensitiveMarker).join('')).join('');
+// one character more than the server keeps in a saved entry
+const longAnswer = 'a'.repeat(dialogSaveLimits.maxCharacters + 1);
 /** every text the endless answer has sent so far, in order */
 const endlessSent: string[] = [];
 
@@ -37,6 +40,10 @@ const scripts: Record<string, string[]> = {
     JSON.stringify({ data: { message: `二${sensitiveMarker}三` } }),
   ],
   one: [JSON.stringify({ data: { message: '半' }, dialog_start: 1 })],
+  long: [
+    JSON.stringify({ data: { message: longAnswer.slice(0, 10) }, dialog_start: 1 }),
+    JSON.stringify({ data: { message: longAnswer.slice(10) } }),
+  ],
   hold: [],
 };
 
@@ -50,7 +57,7 @@ beforeAll(async () => {
       questions.push(data.toString());
       const question = data.toString().replace(/^ئ/, '');
       for (const message of scripts[question] ?? []) socket.send(message);
-      if (question === 'full' || question === 'burst') socket.close(1000);
+      if (question === 'full' || question === 'burst' || question === 'long') socket.close(1000);
       if (question === 'endless') {
         // pieces keep coming, many between two frames, until the page closes the connection
         const timer = setInterval(() => {
@@ -127,6 +134,15 @@ describe('one exchange of the chat page', () => {
       content: '一二三',
       uuid: 'id-1',
     });
+  });
+
+  it('keeps an answer too long for the server whole on the device and uploads nothing', async () => {
+    const { state, context, store, idles } = setUp();
+    state.send('long', 'false', context);
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    expect(stored(store).map((entry) => entry.answer === longAnswer)).toEqual([true]);
+    expect(rest.received).toEqual([]);
   });
 
   it('goes to the Uyghur service for a question with a Uyghur letter and keeps its flag', async () => {

@@ -3,7 +3,7 @@ import type { ChatSocketFactory } from '../../platform/chat-socket';
 import type { ContainerStore } from '../../storage';
 import { debugLog, describeError } from '../../util/debug-log';
 import { onNextFrame } from '../../util/next-frame';
-import type { RestApi } from '../../util/rest-api';
+import { dialogSaveFits, type RestApi } from '../../util/rest-api';
 import { Utility } from '../../util/utility';
 import {
   type AnswerState,
@@ -56,6 +56,12 @@ const utf8 = new TextEncoder();
 /** Stores a finished entry on the device, then hands a copy to the server; a failed copy stays unreported. */
 export async function saveRound(context: ExchangeContext, round: DialogRound): Promise<void> {
   await new ChatHistory(context.store).save(round);
+  const { question, answer, id } = round;
+  // the server refuses an entry over its limits: the upload is spared, and a share says so at once
+  if (!dialogSaveFits(question, context.userName, context.userImage, answer, id)) {
+    debugLog('the entry is too long for the server: kept on this device only');
+    return;
+  }
   try {
     await context.api.save_Ai_dialogData(
       round.question,

@@ -11,7 +11,9 @@ export const fields = {
   uuid: { type: 'string', pattern: '^[A-Za-z0-9-]{1,64}$' },
   // A chat question, at most the chat service's largest question
   title: text(1, 1024 * 1024),
-  // 1 MB of any text has at most this many characters; the body limit of the dialog routes holds it encoded
+  // 1 MB of any text has at most this many characters. The dialog routes' body limit also holds the form as sent:
+  // percent-encoded, so a Chinese answer reaches it at about 490,000 characters. The app checks an entry against
+  // the same figures before it uploads or shares one (e2e/dialog-limits.test.ts holds both sides to them).
   content: text(0, 1024 * 1024),
 } as const;
 
