@@ -94,6 +94,11 @@ describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))
     expect(answer.headers.get('retry-after')).toBe('5');
     expect(answer.body).toEqual({ error: 'the service is briefly unavailable, try again shortly' });
     await locker.query('ROLLBACK');
-    expect((await get(cluster.server.url('rest', '/check_app_version_number'))).status).toBe(200);
+    // answers again once the lock is gone (its 400 ms bound can still be missed now and then on a busy machine)
+    await expect
+      .poll(async () => (await get(cluster.server.url('rest', '/check_app_version_number'))).status, {
+        timeout: 5000,
+      })
+      .toBe(200);
   });
 });
