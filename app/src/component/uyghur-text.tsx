@@ -3,7 +3,7 @@ import { type ReactNode, useRef } from 'react';
 import { GlobalController } from '../controller/global-controller';
 import { useController } from '../controller/use-controller';
 import { Utility } from '../util/utility';
-import { GrowingReading, readingLang } from '../util/uyghur-script';
+import { GrowingReading, inReadingScript, type ReadingScript, readingLang } from '../util/uyghur-script';
 
 /** A Uyghur text as the reader has chosen to read it. */
 export interface ReadingView {
@@ -24,6 +24,11 @@ export function useReadingView(text: string, enabled = true): ReadingView {
   if (!enabled || readingScript === 'arabic' || !Utility.isUyghurInput(text)) return { text };
   growing.current ??= new GrowingReading();
   return { text: growing.current.read(text, readingScript), dir: 'ltr', lang: readingLang(readingScript) };
+}
+
+/** The text as `useReadingView` shows it, for a moment such as a copy, outside drawing. */
+export function readingTextOf(text: string, script: ReadingScript): string {
+  return script === 'arabic' || !Utility.isUyghurInput(text) ? text : inReadingScript(text, script);
 }
 
 /**

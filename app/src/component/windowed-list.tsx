@@ -125,7 +125,7 @@ function WindowedListOf<T>({
 
   useImperativeHandle(handleRef, () => ({
     scrollToEntry(key) {
-      const index = items.findIndex((item) => keyOf(item) === key);
+      const index = keys.indexOf(key);
       if (index < 0) return false;
       stopAnimation();
       // entries measured on the way change the height: that must not pull the list back to its end

@@ -63,7 +63,11 @@ function cutFrom(text: string, start: number, blocks: string[]): number {
  * Given the cut of a text that this one continues, only its last block is looked at again.
  */
 export function splitAnswer(text: string, before?: AnswerBlocks): AnswerBlocks {
-  if (before !== undefined && before.blocks.length > 0 && text.startsWith(before.text)) {
+  if (
+    before !== undefined &&
+    before.blocks.length > 0 &&
+    text.startsWith(before.text.slice(0, before.lastStart))
+  ) {
     const blocks = before.blocks.slice(0, -1);
     return { text, blocks, lastStart: cutFrom(text, before.lastStart, blocks) };
   }

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useReadingView } from '../uyghur-text';
+import { readingTextOf } from '../uyghur-text';
 import { ActionIcon } from './answer-actions';
 import { askAgain, copyText, openShareSheet, translateAnswer } from './bubble-actions';
 import { AnswerBubble, type AnswerBubbleProps, useAnswerActions } from './out-bubble';
@@ -7,7 +7,6 @@ import { AnswerBubble, type AnswerBubbleProps, useAnswerActions } from './out-bu
 /** An answer to any other question: written left to right, with the translation into Uyghur. */
 export const OutBubbleLeft = observer(function OutBubbleLeft({ message, question, id }: AnswerBubbleProps) {
   const { global, baykax, context } = useAnswerActions();
-  const shown = useReadingView(message).text;
   return (
     <AnswerBubble
       message={message}
@@ -26,7 +25,11 @@ export const OutBubbleLeft = observer(function OutBubbleLeft({ message, question
             gap={25}
             onTap={() => void translateAnswer(context, message, question, id)}
           />
-          <ActionIcon action="copy" gap={25} onTap={() => copyText(context, shown, 800, 800)} />
+          <ActionIcon
+            action="copy"
+            gap={25}
+            onTap={() => copyText(context, readingTextOf(message, global.readingScript), 800, 800)}
+          />
           <ActionIcon action="askAgain" onTap={() => askAgain(baykax, question)} />
         </>
       }

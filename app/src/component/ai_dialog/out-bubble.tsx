@@ -4,7 +4,7 @@ import { BaykaxController } from '../../controller/baykax-controller';
 import { GlobalController } from '../../controller/global-controller';
 import { useController } from '../../controller/use-controller';
 import { langOf } from '../../util/text-language';
-import { ReadingBox, useReadingView } from '../uyghur-text';
+import { ReadingBox, readingTextOf } from '../uyghur-text';
 import { ActionIcon } from './answer-actions';
 import { AnswerText } from './answer-text';
 import { askAgain, copyText, openShareSheet } from './bubble-actions';
@@ -55,7 +55,6 @@ export function useAnswerActions() {
 /** An answer to a Uyghur question: written right to left, actions at the start of the row. */
 export const OutBubble = observer(function OutBubble({ message, question, id }: AnswerBubbleProps) {
   const { global, baykax, context } = useAnswerActions();
-  const shown = useReadingView(message).text;
   return (
     <AnswerBubble
       message={message}
@@ -63,7 +62,11 @@ export const OutBubble = observer(function OutBubble({ message, question, id }: 
       testId="out-bubble"
       actions={
         <>
-          <ActionIcon action="copy" gap={25} onTap={() => copyText(context, shown, 700, 800)} />
+          <ActionIcon
+            action="copy"
+            gap={25}
+            onTap={() => copyText(context, readingTextOf(message, global.readingScript), 700, 800)}
+          />
           {/* 24 apart at least, so each icon keeps a 44-wide tap area of its own */}
           <ActionIcon
             action="share"

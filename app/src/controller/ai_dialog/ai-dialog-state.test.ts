@@ -191,9 +191,9 @@ describe('one exchange of the chat page', () => {
   });
 
   it('tells the page and the list only when an entry comes, and the growing entry with every frame', async () => {
-    const { state, context, store, idles, frames } = setUp();
+    const { context, store, idles, frames } = setUp();
     await new ChatHistory(store).save({ id: 'old', question: 'q', answer: 'a', questionIsUyghur: 'false' });
-    state.loadHistory(store);
+    const state = new AiDialogState(store);
     // what the page and the windowed list read, and what the entry of the answer reads
     const listDraws: number[] = [];
     const entryDraws: string[] = [];
@@ -259,11 +259,11 @@ describe('one exchange of the chat page', () => {
 
 describe('the history on the page', () => {
   it('loads, deletes one saved entry, refuses one still arriving, and deletes all', async () => {
-    const { state, store } = setUp();
+    const { store } = setUp();
     const history = new ChatHistory(store);
     for (const id of ['a', 'b'])
       await history.save({ id, question: id, answer: id, questionIsUyghur: 'false' });
-    state.loadHistory(store);
+    const state = new AiDialogState(store);
     expect(state.hasHistory).toBe(true);
     runInAction(() => {
       state.dialogRounds = [
@@ -287,9 +287,9 @@ describe('the history on the page', () => {
   });
 
   it('hides the delete icon once the only entry is deleted', async () => {
-    const { state, store } = setUp();
+    const { store } = setUp();
     await new ChatHistory(store).save({ id: 'a', question: 'a', answer: 'a', questionIsUyghur: 'true' });
-    state.loadHistory(store);
+    const state = new AiDialogState(store);
     await state.deleteOne(store, 'a');
     expect(state).toMatchObject({ dialogRounds: [], hasHistory: false });
   });

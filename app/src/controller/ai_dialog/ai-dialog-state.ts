@@ -151,10 +151,6 @@ export class AiDialogState implements AnswerState {
     return true;
   }
 
-  loadHistory(store: ContainerStore): void {
-    this.setHistory(new ChatHistory(store).load());
-  }
-
   private setHistory(rounds: readonly DialogRound[]): void {
     this.dialogRounds = rounds;
     this.hasHistory = rounds.length > 0;

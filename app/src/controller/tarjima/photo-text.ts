@@ -1,5 +1,5 @@
 import type { RecognizedLine } from '../../platform/text-recognizer';
-import { repair } from '../../util/uyghur-script';
+import { arabicPunctuationOf, repair } from '../../util/uyghur-script';
 
 /** Below this confidence a line is counted as unsure, for the user to check. */
 export const unsureConfidence = 70;
@@ -15,10 +15,7 @@ const blankInChinese =
  * single guillemet or a comma, the semicolon, the question mark.
  */
 function withArabicPunctuation(line: string): string {
-  return line
-    .replace(/[\u2039\u203A,]/g, '\u060C')
-    .replace(/;/g, '\u061B')
-    .replace(/\?/g, '\u061F');
+  return arabicPunctuationOf(line.replace(/[\u2039\u203A]/g, ','));
 }
 
 const fullWidth: Readonly<Record<string, string>> = {

@@ -11,7 +11,7 @@ export {
   type ScriptOffer,
   scriptOfferFor,
 } from './detection';
-export { latinToArabic } from './latin';
+export { arabicPunctuationOf, latinToArabic } from './latin';
 export {
   GrowingReading,
   inReadingScript,
