@@ -112,7 +112,10 @@ describe.each(languages)('by keyboard alone, in the $name interface', (language)
     await page.keyboard.type('你好');
     await tabTo(page, 'tarjima-translate');
     await page.keyboard.press('Enter');
-    await expect.poll(() => region.textContent()).not.toBe('');
+    // what the page says instead of the result is what a failure here reports
+    const outcome = async () =>
+      `told: ${await region.textContent()}; shown: ${(await page.locator('.nav-snackbar').allTextContents()).join('|')}`;
+    await expect.poll(outcome).toMatch(/^told: [^;]+;/);
     expect(await region.locator('span').getAttribute('lang')).toBe('ug');
     expect(await focused(page)).toBe('tarjima-translate');
   });
