@@ -193,6 +193,47 @@ async function takeWritten(page: Page): Promise<number> {
   return bytes;
 }
 
+/** Sends one command to every worker of the browser through its own session, for each worker's answer. */
+async function askWorkers<T>(browser: Browser, method: string): Promise<T[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { targetInfos } = await cdp.send('Target.getTargets');
+    const answers: T[] = [];
+    for (const target of targetInfos.filter((info) => info.type === 'worker')) {
+      const { sessionId } = await cdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      });
+      const id = answers.length + 1;
+      const answer = new Promise<T>((resolve) => {
+        cdp.on('Target.receivedMessageFromTarget', (event) => {
+          const message = JSON.parse(event.message) as { id?: number; result?: T };
+          if (event.sessionId === sessionId && message.id === id && message.result) resolve(message.result);
+        });
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method }) });
+      answers.push(await answer);
+    }
+    return answers;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The JavaScript heap in use after a collection: the page's, and that of its workers together. */
+async function heapsAfterCollection(
+  browser: Browser,
+  page: Page,
+): Promise<{ pageMB: number; workersMB: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  await askWorkers(browser, 'HeapProfiler.collectGarbage');
+  const workers = await askWorkers<{ usedSize: number }>(browser, 'Runtime.getHeapUsage');
+  return { pageMB: usedSize / 1e6, workersMB: workers.reduce((sum, heap) => sum + heap.usedSize, 0) / 1e6 };
+}
+
 async function reportSaves(browser: Browser, savePageUrl: string, profiles: Record<number, Files>) {
   console.log(
     `\none save: page-thread ms (CDP TaskDuration, median of ${saveRuns} after a first save) and bytes written`,
@@ -254,6 +295,14 @@ async function reportSaves(browser: Browser, savePageUrl: string, profiles: Reco
             console.log(
               `  ${label.padEnd(44)} ${entries.padStart(6)} entries, one fold: ${foldMs.toFixed(1)} ms of the page thread, ` +
                 `${bytesText(foldBytes)} written by the worker and the page`,
+            );
+          }
+          if (rate === 1 && design.includes('worker')) {
+            // what stays in memory once the session's saves are written: the page's entries, and the worker's share
+            const heaps = await heapsAfterCollection(browser, page);
+            console.log(
+              `  ${label.padEnd(44)} ${entries.padStart(6)} entries, heap after the saves: page ${heaps.pageMB.toFixed(1)} MB, ` +
+                `save worker ${heaps.workersMB.toFixed(1)} MB`,
             );
           }
           console.log(

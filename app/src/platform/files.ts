@@ -23,8 +23,9 @@ export type ContainerChange =
   { kind: 'set'; key: string; json: string } | { kind: 'remove'; key: string } | { kind: 'erase' };
 
 /**
- * A copy of one container's members kept where its file is written (a worker, say): it is told each change,
- * never handed the whole text, so a save costs the caller the same whatever the container's size.
+ * Where one container's file is written (a worker, say): it is told each change, never handed the whole text,
+ * so a save costs the caller the same whatever the container's size. Between saves it keeps only the changes
+ * told since the last one, not a second copy of the members.
  */
 export interface ContainerMirror {
   /**

@@ -106,4 +106,30 @@ describe('a container rewritten by a mirror', () => {
     expect(files.texts.get('ai_dialog_history.gs')).toBe('{"a":"x","b":"y"}');
     expect(files.texts.get('ai_dialog_history.bak')).toBe('{"a":"x","b":"y"}');
   });
+
+  it('keeps none of the members between saves: each save reads the main file it last wrote', async () => {
+    const files = new MirroringFiles({ 'ai_dialog_history.gs': '{"a":"x"}' });
+    const store = new ContainerStore(files, wholeRewrites);
+    const container = await store.openAndLoad('ai_dialog_history');
+    for (const [key, expected] of [
+      ['b', '{"a":"x","b":"y"}'],
+      ['c', '{"a":"x","b":"y","c":"y"}'],
+    ] as const) {
+      void container.write(key, 'y');
+      await store.flush();
+      expect(files.texts.get('ai_dialog_history.gs')).toBe(expected);
+    }
+    expect(files.workerReads).toBe(2);
+    // the file the worker last wrote is where it takes the members from: what it held is gone
+    files.texts.set('ai_dialog_history.gs', '{"a":"x","b":"y","c":"y","planted":"p"}');
+    void container.write('d', 'y');
+    await store.flush();
+    expect(Object.keys(JSON.parse(files.texts.get('ai_dialog_history.gs') ?? ''))).toEqual([
+      'a',
+      'b',
+      'c',
+      'planted',
+      'd',
+    ]);
+  });
 });

@@ -66,9 +66,12 @@ export class WorkerMirroredFiles extends MemoryFiles {
   /** The main file of each save the worker wrote, and how many changes it was told. */
   readonly saves: string[] = [];
   changesTold = 0;
+  /** How many times the worker read a file. */
+  workerReads = 0;
   private readonly mirrors = new ContainerMirrors(
     {
       read: async (name) => {
+        this.workerReads += 1;
         if (this.failingReads > 0) {
           this.failingReads -= 1;
           throw new Error('the read was aborted');

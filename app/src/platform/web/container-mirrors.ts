@@ -17,13 +17,18 @@ export interface MirrorFiles {
 
 interface Mirrored {
   backup: string;
+  /** What the page held when the mirror started, or the main file as this mirror last wrote it. */
   source: MirrorSource;
-  members: MemberTexts | undefined;
-  /** Why a change could not be applied: from then on this copy is not the page's, and no save may succeed. */
-  lost: string | undefined;
+  /** The changes told since: all this worker keeps of a container between its saves. */
+  changes: ContainerChange[];
 }
 
-/** Every mirrored container; the messages of one container are handled strictly in order. */
+/**
+ * Every mirrored container; the messages of one container are handled strictly in order. Between saves a
+ * container is kept as where its members are (the file, or the page's text) and the changes told since, so the
+ * page's history is not held a second time here: a save reads the members, applies the changes, writes both
+ * files and lets the members go.
+ */
 export class ContainerMirrors {
   private readonly mirrored = new Map<string, Mirrored>();
   private readonly queues = new Map<string, Promise<void>>();
@@ -42,48 +47,45 @@ export class ContainerMirrors {
 
   private async handle(message: ToWorker): Promise<void> {
     if (message.kind === 'start') {
-      const members = 'text' in message.source ? MemberTexts.fromText(message.source.text) : undefined;
-      this.mirrored.set(message.main, {
-        backup: message.backup,
-        source: message.source,
-        members,
-        lost: 'text' in message.source && members === undefined ? 'the page sent no JSON object' : undefined,
-      });
+      this.mirrored.set(message.main, { backup: message.backup, source: message.source, changes: [] });
       return;
     }
     const entry = this.mirrored.get(message.main);
     if (message.kind === 'change') {
-      if (entry === undefined || entry.lost !== undefined) return;
-      try {
-        (await this.membersOf(entry)).apply(message.change);
-      } catch (error) {
-        entry.lost = describe(error);
-      }
+      entry?.changes.push(message.change);
       return;
     }
     try {
       if (entry === undefined) throw new Error(`${message.main} was never started`);
-      if (entry.lost !== undefined) throw new Error(`a change could not be kept: ${entry.lost}`);
-      const text = (await this.membersOf(entry)).text();
+      const members = await this.membersOf(entry);
+      // a change that cannot be applied fails this save; the page then writes its own entries
+      for (const change of entry.changes) members.apply(change);
+      const text = members.text();
       await this.files.writeTogether([
         [message.main, text],
         [entry.backup, text],
       ]);
+      // Both files now hold exactly what the page holds; the next save starts from the main file again.
+      entry.source = { file: message.main };
+      entry.changes = [];
       this.answer({ id: message.id });
     } catch (error) {
+      // Nothing is dropped: the same source and changes make the next try, unless the page starts anew.
       this.answer({ id: message.id, error: describe(error) });
     }
   }
 
-  // A file is read at the first change, not at start: it is unchanged until this mirror writes it.
+  // Only this mirror writes a container's main file while it is in use, so the file is what it last wrote.
   private async membersOf(entry: Mirrored): Promise<MemberTexts> {
-    if (entry.members) return entry.members;
-    if (!('file' in entry.source)) throw new Error('the page sent no members');
+    if ('text' in entry.source) {
+      const members = MemberTexts.fromText(entry.source.text);
+      if (members === undefined) throw new Error('the page sent no JSON object');
+      return members;
+    }
     const text = await this.files.read(entry.source.file);
     const found = text === undefined ? undefined : MemberTexts.fromText(text);
     // Writing from nothing would lose what the page loaded: the page then writes its own entries instead.
     if (found === undefined) throw new Error(`${entry.source.file} no longer holds what was loaded`);
-    entry.members = found;
     return found;
   }
 }
