@@ -93,13 +93,14 @@ interface StartFigures {
   heapMB: number;
 }
 
-// From navigation to the first frame after the home page is in the document, once the thread is free again.
-const firstFrameProbe = `
+// From navigation to the first frame after the home page shows the newest chat entry (or, with none, its
+// welcome), once the thread is free again.
+const firstFrameProbe = (shown: string) => `
   window.__longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push(e.duration); })
     .observe({ type: 'longtask', buffered: true });
   const seen = () => {
-    if (!document.querySelector('[data-page="MyHomePage"]')) return false;
+    if (!document.querySelector('[data-page="MyHomePage"] ${shown}')) return false;
     requestAnimationFrame(() => setTimeout(() => { window.__firstFrame = performance.now(); }));
     return true;
   };
@@ -107,12 +108,25 @@ const firstFrameProbe = `
   watcher.observe(document, { childList: true, subtree: true });
 `;
 
-async function startOnce(browser: Browser, origin: string, appUrl: string, files: Files, rate: number) {
+/** A profile to start with, and what the home page shows of it once it is drawn. */
+interface StartProfile {
+  files: Files;
+  shown: string;
+}
+
+async function startOnce(
+  browser: Browser,
+  origin: string,
+  appUrl: string,
+  profile: StartProfile,
+  rate: number,
+) {
+  const { files, shown } = profile;
   const { context, page } = await newPhone(browser);
   try {
     await page.goto(new URL('/agreement/index.html', origin).href);
     await putFiles(page, files);
-    await page.addInitScript(firstFrameProbe);
+    await page.addInitScript(firstFrameProbe(shown));
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -140,17 +154,17 @@ async function reportStart(
   browser: Browser,
   origin: string,
   appUrl: string,
-  profiles: Record<string, Files>,
+  profiles: Record<string, StartProfile>,
 ) {
   console.log(
-    `\nstart of the browser build, first interactive frame of the home page (median of ${startRuns}):`,
+    `\nstart of the browser build, to the first free frame with the newest chat entry shown (median of ${startRuns}):`,
   );
   for (const rate of rates) {
     const medians: Record<string, number> = {};
-    for (const [label, files] of Object.entries(profiles)) {
+    for (const [label, profile] of Object.entries(profiles)) {
       const runs: StartFigures[] = [];
       for (let run = 0; run < startRuns; run += 1)
-        runs.push(await startOnce(browser, origin, appUrl, files, rate));
+        runs.push(await startOnce(browser, origin, appUrl, profile, rate));
       const pick = (of: (f: StartFigures) => number) => median(runs.map(of));
       medians[label] = pick((f) => f.firstFrame);
       console.log(
@@ -358,8 +372,11 @@ export async function runBrowserBench(sections: ReadonlySet<BrowserSection>): Pr
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
     if (sections.has('start')) {
       await reportStart(browser, origin, appUrl, {
-        'empty profile': empty,
-        '10,000 chat + 10,000 translations': full,
+        'empty profile': { files: empty, shown: '[data-testid="chat-welcome"]' },
+        '10,000 chat + 10,000 translations': {
+          files: full,
+          shown: '[data-testid="chat-list"] [data-index="9999"]',
+        },
       });
     }
     if (sections.has('saves')) {

@@ -12,6 +12,12 @@ export interface FilesPort {
    * text; what was there before stays as it was.
    */
   append?(name: string, text: string): Promise<void>;
+  /**
+   * Begins reading these files together, for reads of them that soon follow: the first read of each takes what
+   * was read, unless the file changed since or the read ahead failed (it then reads the file itself). The call
+   * it returns lets go of what nobody read. Absent where reading together saves nothing.
+   */
+  readAhead?(names: readonly string[]): () => void;
   /** Moves a file over another, replacing it; absent where the device has no such operation. */
   rename?(from: string, to: string): Promise<void>;
   /** A mirror that writes a container's file and backup itself; absent where the caller writes whole texts. */

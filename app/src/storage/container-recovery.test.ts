@@ -7,7 +7,9 @@ import { MemoryFiles } from '../platform/memory/files';
 import { CapacitorFiles } from '../platform/native/files';
 import { NodeFiles } from '../platform/node/files';
 import { PhoneFilesystem } from '../test-support/disks';
+import type { Container } from './container';
 import { ContainerStore } from './container-store';
+import { openAllContainers } from './containers';
 
 // Damaged files, each on the two adapters that read bytes from a real file system.
 
@@ -148,7 +150,25 @@ const cases: Case[] = [
   },
 ];
 
-describe.each(adapters)('a damaged container on %s', (_adapter, makeDisk) => {
+type Load = (store: ContainerStore, name: string) => Promise<Container>;
+
+// alone, and as the start opens every container, whose files are then read together where the port can
+const loads: [string, Load][] = [
+  ['opened alone', (store, name) => store.openAndLoad(name)],
+  [
+    'opened at the start',
+    async (store, name) => {
+      await openAllContainers(store);
+      return store.open(name);
+    },
+  ],
+];
+
+describe.each(
+  adapters.flatMap(([adapter, makeDisk]) =>
+    loads.map(([way, load]) => [`${adapter}, ${way}`, makeDisk, load] as const),
+  ),
+)('a damaged container on %s', (_adapter, makeDisk, load) => {
   beforeEach(() => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -159,7 +179,7 @@ describe.each(adapters)('a damaged container on %s', (_adapter, makeDisk) => {
     const disk = await makeDisk();
     for (const [file, bytes] of Object.entries(files)) await disk.put(file, bytes);
     const store = new ContainerStore(disk.files);
-    const container = await store.openAndLoad(name);
+    const container = await load(store, name);
     expect(Object.fromEntries(container.keys().map((key) => [key, container.read(key)]))).toEqual(expected);
     await store.flush();
     // the damage does not reach the backup
@@ -171,7 +191,7 @@ describe.each(adapters)('a damaged container on %s', (_adapter, makeDisk) => {
     const disk = await makeDisk();
     await disk.put('tel.gs', text('{"is_uy":false}'));
     disk.failEveryRead();
-    await expect(new ContainerStore(disk.files).openAndLoad('tel')).rejects.toThrow(/cannot be read/);
+    await expect(load(new ContainerStore(disk.files), 'tel')).rejects.toThrow(/cannot be read/);
   });
 });
 

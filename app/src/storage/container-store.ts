@@ -1,10 +1,15 @@
 import type { FilesPort } from '../platform/files';
 import { Container, type SaveWatch } from './container';
+import { fileNamesOf } from './container-file';
 import { shapeOf } from './container-shapes';
 import { JournalWriter } from './journal-writer';
 
 // Container names become file names in the private data folder.
 const containerNamePattern = /^[A-Za-z0-9_-]+$/;
+
+function checkName(name: string): void {
+  if (!containerNamePattern.test(name)) throw new Error(`"${name}" cannot name a container`);
+}
 
 export interface StoreOptions {
   /** The pauses before each further try of a failed save (by default half a second, 2 s, then 8 s). */
@@ -84,7 +89,7 @@ export class ContainerStore {
   open(name: string): Container {
     let container = this.containers.get(name);
     if (container === undefined) {
-      if (!containerNamePattern.test(name)) throw new Error(`"${name}" cannot name a container`);
+      checkName(name);
       container = new Container(name, this.files, shapeOf(name), this.watch, this.journal);
       this.containers.set(name, container);
     }
@@ -95,6 +100,20 @@ export class ContainerStore {
     const container = this.open(name);
     await container.loaded;
     return container;
+  }
+
+  /**
+   * Opens and loads the containers one after another, in this order, each loaded before the next is begun;
+   * their main files are read together first where the files port can, so the order costs no waiting.
+   */
+  async openInOrder(names: readonly string[]): Promise<void> {
+    for (const name of names) checkName(name);
+    const letGo = this.files.readAhead?.(names.map((name) => fileNamesOf(name).main));
+    try {
+      for (const name of names) await this.openAndLoad(name);
+    } finally {
+      letGo?.();
+    }
   }
 
   async flush(): Promise<void> {

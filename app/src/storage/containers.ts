@@ -1,6 +1,6 @@
 import type { ContainerStore } from './container-store';
 
-// The order in which start-up loads them, one after another.
+// The order in which start-up loads them, one after another (their files read together beforehand).
 export const containerNames = [
   'tel',
   'nigh_day_haliti',
@@ -20,5 +20,5 @@ export const containerNames = [
 export type ContainerName = (typeof containerNames)[number];
 
 export async function openAllContainers(store: ContainerStore): Promise<void> {
-  for (const name of containerNames) await store.openAndLoad(name);
+  await store.openInOrder(containerNames);
 }

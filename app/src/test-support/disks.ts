@@ -17,7 +17,11 @@ export class PhoneFilesystem implements Calls {
   /** Characters that crossed the bridge in written texts. */
   writtenChars = 0;
 
+  /** The paths read, in order. */
+  readonly reads: string[] = [];
+
   async readFile(options: Parameters<Calls['readFile']>[0]) {
+    this.reads.push(options.path);
     if (this.isFailing) throw new Error('I/O error');
     const found = this.bytes.get(options.path);
     if (found === undefined)

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { decodeFileText, type FilesPort } from '../files';
+import { ReadAhead } from '../read-ahead';
 
 export type FilesystemCalls = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'appendFile' | 'rename'>;
 
@@ -16,6 +17,8 @@ function bytesOfBase64(data: string): Uint8Array {
 
 // On Android and iOS this is the app's private data folder; in the browser the plugin keeps it in IndexedDB.
 export class CapacitorFiles implements FilesPort {
+  private readonly ahead = new ReadAhead();
+
   constructor(
     private readonly directory: Directory = Directory.Data,
     private readonly plugin: FilesystemCalls = Filesystem,
@@ -23,7 +26,16 @@ export class CapacitorFiles implements FilesPort {
     private readonly isNative: boolean = Capacitor.isNativePlatform(),
   ) {}
 
-  async read(name: string): Promise<string | undefined> {
+  read(name: string): Promise<string | undefined> {
+    return this.ahead.read(name, () => this.readNow(name));
+  }
+
+  /** The reads cross the bridge at once instead of each waiting for the one before. */
+  readAhead(names: readonly string[]): () => void {
+    return this.ahead.begin(new Map(names.map((name) => [name, this.readNow(name)])));
+  }
+
+  private async readNow(name: string): Promise<string | undefined> {
     let data: string | Blob;
     try {
       ({ data } = await this.plugin.readFile({
@@ -41,6 +53,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async write(name: string, text: string): Promise<void> {
+    this.ahead.drop(name);
     await this.plugin.writeFile({
       path: name,
       data: text,
@@ -50,6 +63,7 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async append(name: string, text: string): Promise<void> {
+    this.ahead.drop(name);
     await this.plugin.appendFile({
       path: name,
       data: text,
@@ -59,6 +73,8 @@ export class CapacitorFiles implements FilesPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    this.ahead.drop(from);
+    this.ahead.drop(to);
     await this.plugin.rename({ from, to, directory: this.directory, toDirectory: this.directory });
   }
 }

@@ -43,8 +43,21 @@ function contentOf(record: unknown, name: string): string {
 }
 
 export function readFileRecord(database: IDBDatabase, name: string): Promise<string | undefined> {
+  return readFromStore(database.transaction(storeName).objectStore(storeName), name);
+}
+
+/** Reads several files in one transaction, each as `readFileRecord` reads it: their texts by name. */
+export async function readFileRecords(
+  database: IDBDatabase,
+  names: readonly string[],
+): Promise<Map<string, string | undefined>> {
+  const store = database.transaction(storeName).objectStore(storeName);
+  const texts = await Promise.all(names.map((name) => readFromStore(store, name)));
+  return new Map(names.map((name, index) => [name, texts[index]]));
+}
+
+function readFromStore(store: IDBObjectStore, name: string): Promise<string | undefined> {
   return new Promise((resolve, reject) => {
-    const store = database.transaction(storeName).objectStore(storeName);
     const path = `${folder}/${name}`;
     const request = store.get(path);
     const parts = store.getAll(partsOf(path));

@@ -5,8 +5,15 @@ import {
   type FilesPort,
   WriterStoppedError,
 } from '../files';
+import { ReadAhead } from '../read-ahead';
 import type { FromWorker, ToWorker } from './container-mirrors';
-import { appendFileRecord, openFileDatabase, readFileRecord, writeFileRecords } from './file-records';
+import {
+  appendFileRecord,
+  openFileDatabase,
+  readFileRecord,
+  readFileRecords,
+  writeFileRecords,
+} from './file-records';
 
 type StartWorker = () => Worker;
 
@@ -16,6 +23,7 @@ const startContainerWorker: StartWorker = () =>
 // The browser's private data folder in IndexedDB; containers are rewritten by a worker that mirrors them.
 export class IndexedDbFiles implements FilesPort {
   private readonly database = openFileDatabase();
+  private readonly ahead = new ReadAhead();
   private worker: Worker | undefined;
   /** Why the worker is gone; once set, every save rejects at once and the containers write for themselves. */
   private stopped: WriterStoppedError | undefined;
@@ -25,14 +33,22 @@ export class IndexedDbFiles implements FilesPort {
   constructor(private readonly startWorker: StartWorker = startContainerWorker) {}
 
   async read(name: string): Promise<string | undefined> {
-    return readFileRecord(await this.database, name);
+    return this.ahead.read(name, async () => readFileRecord(await this.database, name));
+  }
+
+  /** One transaction for all of them, where reading each in turn costs a transaction per file. */
+  readAhead(names: readonly string[]): () => void {
+    const all = this.database.then((database) => readFileRecords(database, names));
+    return this.ahead.begin(new Map(names.map((name) => [name, all.then((texts) => texts.get(name))])));
   }
 
   async write(name: string, text: string): Promise<void> {
+    this.ahead.drop(name);
     await writeFileRecords(await this.database, [[name, text]]);
   }
 
   async append(name: string, text: string): Promise<void> {
+    this.ahead.drop(name);
     await appendFileRecord(await this.database, name, text);
   }
 
