@@ -25,7 +25,7 @@ function anchorOf(entry: HTMLElement): Point {
 
 /**
  * One entry: the question above its answer; a touch-down reports its point, a long press opens the menu. It
- * draws again only when its entry or the entry's answer changes, so a piece redraws the growing entry alone.
+ * draws again only when its entry changes: a piece redraws the growing answer's box alone.
  */
 export const DialogSession = observer(function DialogSession({
   round,
@@ -117,11 +117,7 @@ export const DialogSession = observer(function DialogSession({
         ⋯
       </button>
       <InBubble message={round.question} />
-      {round.questionIsUyghur === 'true' ? (
-        <OutBubble message={round.answer} question={round.question} id={round.id} />
-      ) : (
-        <OutBubbleLeft message={round.answer} question={round.question} id={round.id} />
-      )}
+      {round.questionIsUyghur === 'true' ? <OutBubble round={round} /> : <OutBubbleLeft round={round} />}
     </div>
   );
 });

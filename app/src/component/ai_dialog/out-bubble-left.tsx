@@ -5,11 +5,12 @@ import { askAgain, copyText, openShareSheet, translateAnswer } from './bubble-ac
 import { AnswerBubble, type AnswerBubbleProps, useAnswerActions } from './out-bubble';
 
 /** An answer to any other question: written left to right, with the translation into Uyghur. */
-export const OutBubbleLeft = observer(function OutBubbleLeft({ message, question, id }: AnswerBubbleProps) {
+export const OutBubbleLeft = observer(function OutBubbleLeft({ round }: AnswerBubbleProps) {
   const { global, baykax, context } = useAnswerActions();
+  const { question, id } = round;
   return (
     <AnswerBubble
-      message={message}
+      round={round}
       direction="ltr"
       testId="out-bubble-left"
       actions={
@@ -18,17 +19,19 @@ export const OutBubbleLeft = observer(function OutBubbleLeft({ message, question
           <ActionIcon
             action="share"
             gap={25}
-            onTap={() => openShareSheet(context, { id, kind: 'uy', round: { question, answer: message } })}
+            onTap={() =>
+              openShareSheet(context, { id, kind: 'uy', round: { question, answer: round.answer } })
+            }
           />
           <ActionIcon
             action="translate"
             gap={25}
-            onTap={() => void translateAnswer(context, message, question, id)}
+            onTap={() => void translateAnswer(context, round.answer, question, id)}
           />
           <ActionIcon
             action="copy"
             gap={25}
-            onTap={() => copyText(context, readingTextOf(message, global.readingScript), 800, 800)}
+            onTap={() => copyText(context, readingTextOf(round.answer, global.readingScript), 800, 800)}
           />
           <ActionIcon action="askAgain" onTap={() => askAgain(baykax, question)} />
         </>

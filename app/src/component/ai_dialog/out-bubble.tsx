@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import type { DialogRound } from '../../controller/ai_dialog/dialog-round';
 import { BaykaxController } from '../../controller/baykax-controller';
 import { GlobalController } from '../../controller/global-controller';
 import { useController } from '../../controller/use-controller';
@@ -11,19 +12,37 @@ import { askAgain, copyText, openShareSheet } from './bubble-actions';
 import { useActionContext } from './use-action-context';
 
 export interface AnswerBubbleProps {
-  message: string;
-  question: string;
-  id: string;
+  /** the entry; its answer grows while it arrives, and only the box that shows it draws again */
+  round: DialogRound;
 }
 
-/** What both answer bubbles draw: the answer in its direction, the actions under it, the robot beside it. */
+/** The answer in its direction and reading script: the one part of an entry that each piece draws again. */
+const AnswerBox = observer(function AnswerBox({
+  round,
+  direction,
+}: {
+  round: DialogRound;
+  direction: 'rtl' | 'ltr';
+}) {
+  const message = round.answer;
+  return (
+    <ReadingBox className="out-bubble-box" text={message} dir={direction} lang={langOf(message)}>
+      {(shown) => <AnswerText text={shown} />}
+    </ReadingBox>
+  );
+});
+
+/**
+ * What both answer bubbles draw: the answer in its direction, the actions under it, the robot beside it. The
+ * actions read the answer when they are tapped, so a growing answer leaves them as they are.
+ */
 export function AnswerBubble({
-  message,
+  round,
   direction,
   testId,
   actions,
 }: {
-  message: string;
+  round: DialogRound;
   direction: 'rtl' | 'ltr';
   testId: string;
   actions: ReactNode;
@@ -31,9 +50,7 @@ export function AnswerBubble({
   return (
     <div className={`out-bubble out-bubble-${direction}`} data-testid={testId}>
       <div className="out-bubble-column">
-        <ReadingBox className="out-bubble-box" text={message} dir={direction} lang={langOf(message)}>
-          {(shown) => <AnswerText text={shown} />}
-        </ReadingBox>
+        <AnswerBox round={round} direction={direction} />
         <div className={`answer-actions answer-actions-${direction === 'rtl' ? 'start' : 'end'}`}>
           {actions}
         </div>
@@ -53,11 +70,12 @@ export function useAnswerActions() {
 }
 
 /** An answer to a Uyghur question: written right to left, actions at the start of the row. */
-export const OutBubble = observer(function OutBubble({ message, question, id }: AnswerBubbleProps) {
+export const OutBubble = observer(function OutBubble({ round }: AnswerBubbleProps) {
   const { global, baykax, context } = useAnswerActions();
+  const { question, id } = round;
   return (
     <AnswerBubble
-      message={message}
+      round={round}
       direction="rtl"
       testId="out-bubble"
       actions={
@@ -65,13 +83,15 @@ export const OutBubble = observer(function OutBubble({ message, question, id }: 
           <ActionIcon
             action="copy"
             gap={25}
-            onTap={() => copyText(context, readingTextOf(message, global.readingScript), 700, 800)}
+            onTap={() => copyText(context, readingTextOf(round.answer, global.readingScript), 700, 800)}
           />
           {/* 24 apart at least, so each icon keeps a 44-wide tap area of its own */}
           <ActionIcon
             action="share"
             gap={24}
-            onTap={() => openShareSheet(context, { id, kind: 'uy', round: { question, answer: message } })}
+            onTap={() =>
+              openShareSheet(context, { id, kind: 'uy', round: { question, answer: round.answer } })
+            }
           />
           <ActionIcon action="more" gap={24} onTap={() => global.selectTab(1)} />
           <ActionIcon action="askAgain" gap={25} onTap={() => askAgain(baykax, question)} />
