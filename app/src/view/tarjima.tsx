@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonTextarea } from '@ionic/react';
 import { arrowBack, arrowForward, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
-import { type PointerEvent, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { type PointerEvent, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useTranslation } from 'react-i18next';
 import { v1 } from 'uuid';
 import { DeleteRecordsDialog } from '../component/confirm-dialog';
@@ -18,7 +18,6 @@ import { inputWithPhotoText } from '../controller/tarjima/photo-input';
 import type { PhotoText } from '../controller/tarjima/photo-text';
 import {
   directionOf,
-  type HistoryItem,
   type TranslationDirection,
   TranslationHistory,
   withNewEntry,
@@ -79,9 +78,8 @@ function LanguageSelectDialog({
   );
 }
 
-const entryKey = (entry: HistoryItem) => entry.id;
-const noEntries: HistoryItem[] = [];
-const renderEntry = (entry: HistoryItem) => <TranslationCard entry={entry} entryId={entry.id} />;
+const idKey = (id: string) => id;
+const noIds: string[] = [];
 // two short texts with their copy icons, before the card is measured
 const estimatedCardHeight = 190;
 
@@ -102,21 +100,33 @@ export const Tarjima = observer(function Tarjima() {
   const profile = useController(ProfileController);
   const [history] = useState(() => new TranslationHistory(services.store));
   const [api] = useState(() => new RestApi(services.http, services.endpoints));
-  const [historyEntries, setHistoryEntries] = useState<HistoryItem[]>(() => history.load());
+  // The ids only: an entry's texts are read when its card is drawn, so a long history opens as fast as a short one.
+  const [historyIds, setHistoryIds] = useState<string[]>(() => history.loadIds());
   const [translateDirection, setTranslateDirection] = useState<TranslationDirection>(0);
   const [inputText, setInputText] = useState('');
   // the button stays enabled: each press is a request of its own, and the indicator shows any under way
   const [pendingCount, setPendingCount] = useState(0);
   const phrases = usePhrases(a11yPhrases);
-  const hasHistory = historyEntries.length > 0;
+  const hasHistory = historyIds.length > 0;
   const inputRef = useRef<HTMLIonTextareaElement>(null);
   const listRef = useRef<WindowedListHandle>(null);
   // The search's entries are made after the tab is drawn, in a draw of their own that React may put off, so
   // the first draw of a long history builds only the cards on screen.
-  const searchedEntries = useDeferredValue(historyEntries, noEntries);
+  const searchedIds = useDeferredValue(historyIds, noIds);
   const searchable = useMemo(
-    () => searchedEntries.map((entry) => ({ id: entry.id, texts: [entry.sourceText, entry.resultText] })),
-    [searchedEntries],
+    () =>
+      searchedIds.map((id) => {
+        const entry = history.entryOf(id);
+        return { id, texts: entry ? [entry.sourceText, entry.resultText] : [] };
+      }),
+    [searchedIds, history],
+  );
+  const renderEntry = useCallback(
+    (id: string) => {
+      const entry = history.entryOf(id);
+      return entry ? <TranslationCard entry={entry} entryId={id} /> : null;
+    },
+    [history],
   );
 
   async function onTranslate() {
@@ -144,7 +154,7 @@ export const Tarjima = observer(function Tarjima() {
     navigator.announce('result', entry.resultText);
     void history.add(id, entry);
     setInputText('');
-    setHistoryEntries((entries) => withNewEntry(entries, { id, ...entry }));
+    setHistoryIds((ids) => withNewEntry(ids, id));
   }
 
   // A picture's text is put in the input like typed text: nothing is translated until the user taps translate.
@@ -168,7 +178,7 @@ export const Tarjima = observer(function Tarjima() {
     let dialogId = 0;
     const onConfirm = () => {
       void history.clear();
-      setHistoryEntries([]);
+      setHistoryIds([]);
       navigator.close(dialogId);
     };
     dialogId = navigator.showDialog(
@@ -278,8 +288,8 @@ export const Tarjima = observer(function Tarjima() {
             />
           ) : null}
           <WindowedList
-            items={historyEntries}
-            keyOf={entryKey}
+            items={historyIds}
+            keyOf={idKey}
             renderItem={renderEntry}
             estimateSize={estimatedCardHeight}
             className="tarjima-history"

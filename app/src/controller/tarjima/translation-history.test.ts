@@ -6,6 +6,7 @@ import {
   directionOf,
   entriesFromStored,
   type HistoryItem,
+  idsFromStored,
   languagePairOf,
   resultOfAnswer,
   type TranslationEntry,
@@ -140,6 +141,7 @@ describe('the history order', () => {
     ],
   ] as const)('%s', (_case, index, expected) => {
     expect(entriesFromStored(index, recordFor)).toEqual(expected);
+    expect(idsFromStored(index, recordFor)).toEqual(expected.map((entry) => entry.id));
   });
 
   it('puts a new entry first and leaves the old list alone', () => {
@@ -199,7 +201,12 @@ describe('the stored history', () => {
     expect(history.load()).toEqual(expected);
     await store.flush();
     const restarted = await openStore(files);
-    expect(new TranslationHistory(restarted.store).load()).toEqual(expected);
+    const again = new TranslationHistory(restarted.store);
+    expect(again.load()).toEqual(expected);
+    // listed by id, each entry read when it is asked for
+    expect(again.loadIds()).toEqual(['a', 'm', 'z']);
+    expect(again.loadIds().map((id) => again.entryOf(id))).toEqual(expected);
+    expect(again.entryOf('never stored')).toBeUndefined();
     expect(restarted.store.open('tarjima_sort').keys()).toEqual(['z', 'm', 'a']);
   });
 
@@ -208,7 +215,10 @@ describe('the stored history', () => {
     const history = new TranslationHistory(store);
     await history.add('id-a', a);
     await history.add('id-b', b);
+    expect(history.entryOf('id-a')).toEqual(listed('id-a', a));
     await history.clear();
+    expect(history.entryOf('id-a')).toBeUndefined();
+    expect(history.loadIds()).toEqual([]);
     for (const name of ['tarjima', 'tarjima_uy', 'tarjima_sort']) expect(contents(store, name)).toEqual({});
     expect(history.load()).toEqual([]);
     await store.flush();
