@@ -73,9 +73,10 @@ function WindowedListOf<T>({
   handleRef?: Ref<WindowedListHandle>;
 }) {
   const scrollerRef = useRef<HTMLDivElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
   const isAtEnd = useRef(true);
   const animation = useRef<number | undefined>(undefined);
+  // the list's height when the end was last followed
+  const followedSize = useRef<number | undefined>(undefined);
   const lastGestureAt = useRef(Number.NEGATIVE_INFINITY);
   // The keys are read once per change of the entries, not once per entry and draw: the positions are worked
   // out afresh only when an entry comes or goes, and a growing entry moves only those after it.
@@ -93,6 +94,11 @@ function WindowedListOf<T>({
     initialOffset: isFollowingEnd ? () => items.length * estimateSize : 0,
     // a redraw forced inside React's own commit would be reported on the console
     useFlushSync: false,
+    // A measured entry moves the entries after it and sets the list's height in the DOM at once, in the frame
+    // that measured it, with no React draw: the list draws again only when entries come into or leave view.
+    directDomUpdates: true,
+    directDomUpdatesMode: 'position',
+    onChange: (instance) => followEnd(instance.getTotalSize()),
   });
 
   const stopAnimation = () => stopFrames(animation);
@@ -144,29 +150,31 @@ function WindowedListOf<T>({
     return () => stopFrames(animation);
   }, []);
 
-  // Following the end: the list's height and the scroller's own are observed, so the scroll happens when the
-  // browser has laid them out anyway, and no draw reads the layout back.
+  // Following the end: the list's height is set in the frame that measured the entry that grew, and the scroll
+  // to the end goes with it; a scroll of the user's own never moves the end. A shorter scroller (the on-screen
+  // keyboard) is observed, so the end stays in view as the browser lays it out.
+  function followEnd(totalSize?: number) {
+    if (totalSize !== undefined) {
+      if (totalSize === followedSize.current) return;
+      followedSize.current = totalSize;
+    }
+    const scroller = scrollerRef.current;
+    if (!isFollowingEnd || scroller === null || !isAtEnd.current || animation.current !== undefined) return;
+    scroller.scrollTop = scroller.scrollHeight;
+  }
+  const follow = useRef(followEnd);
+  follow.current = followEnd;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new entry sets the list's height in this commit
+  useLayoutEffect(() => follow.current(virtualizer.getTotalSize()), [count, virtualizer]);
+
   useEffect(() => {
     const scroller = scrollerRef.current;
-    const list = listRef.current;
-    if (!isFollowingEnd || scroller === null || list === null) return;
-    // the last drawn row too: it grows before the list's height is set again from its new measurement
-    let lastRow: Element | null = null;
-    const follow = new ResizeObserver(() => {
-      if (list.lastElementChild !== lastRow) {
-        if (lastRow !== null) follow.unobserve(lastRow);
-        lastRow = list.lastElementChild;
-        if (lastRow !== null) follow.observe(lastRow);
-      }
-      if (!isAtEnd.current || animation.current !== undefined) return;
-      scroller.scrollTop = scroller.scrollHeight;
-    });
-    follow.observe(list);
-    follow.observe(scroller);
-    return () => follow.disconnect();
+    if (!isFollowingEnd || scroller === null) return;
+    const observer = new ResizeObserver(() => follow.current());
+    observer.observe(scroller);
+    return () => observer.disconnect();
   }, [isFollowingEnd]);
-
-  const totalSize = virtualizer.getTotalSize();
 
   return (
     <div
@@ -184,10 +192,10 @@ function WindowedListOf<T>({
       onTouchMove={onGesture}
     >
       <div
-        ref={listRef}
+        ref={virtualizer.containerRef}
         className={listClassName}
         data-testid={listTestId}
-        style={{ position: 'relative', height: totalSize }}
+        style={{ position: 'relative' }}
       >
         {virtualizer.getVirtualItems().map((row) => {
           const item = items[row.index];
@@ -197,13 +205,8 @@ function WindowedListOf<T>({
               key={row.key}
               ref={virtualizer.measureElement}
               data-index={row.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                insetInlineStart: 0,
-                width: '100%',
-                transform: `translateY(${row.start}px)`,
-              }}
+              // its top is the virtualizer's to set
+              style={{ position: 'absolute', insetInlineStart: 0, width: '100%' }}
             >
               {renderItem(item)}
             </div>
