@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type ContainerFileNames, type ContainerMirror, WriterStoppedError } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
 import { WorkerMirroredFiles } from '../test-support/disks';
+import { heldConsole } from '../test-support/expected-warnings';
 import { ContainerStore } from './container-store';
 
 const quick = { retryDelaysMs: [0, 0], journal: false };
@@ -40,16 +41,7 @@ class GatedFiles extends MemoryFiles {
   }
 }
 
-let errors: MockInstance<typeof console.error>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const held = heldConsole();
 
 describe('a writer that fails', () => {
   it('keeps a change whose first read in the worker failed: the page writes its own entries', async () => {
@@ -84,7 +76,7 @@ describe('a writer that fails', () => {
       await store.flush();
       expect(stored(files, 'tel.gs')).toEqual({ is_uy: value });
     }
-    expect(errors).not.toHaveBeenCalled();
+    expect(held.errors).not.toHaveBeenCalled();
   });
 });
 
@@ -140,7 +132,7 @@ describe('a full storage', () => {
     // three tries of each container's save (the first, two retries), then one more each from flush
     expect(files.writes).toBe(2 * 4);
     expect(told).toEqual([true]);
-    const lines = errors.mock.calls.map(([line]) => String(line));
+    const lines = held.errors.mock.calls.map(([line]) => String(line));
     expect(lines.every((line) => line.includes('QuotaExceededError'))).toBe(true);
 
     files.isFull = false;

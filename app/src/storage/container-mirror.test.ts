@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from '../platform/memory/files';
 import { WorkerMirroredFiles as MirroringFiles } from '../test-support/disks';
+import { heldConsole } from '../test-support/expected-warnings';
 import type { Container } from './container';
 import { ContainerStore } from './container-store';
 
@@ -39,16 +40,7 @@ const scripts: Array<[string, Record<string, string>, Script]> = [
   ['a first start', {}, async (c) => void (await c.write('first', { translate_text: '', result: '' }))],
 ];
 
-let errors: MockInstance<typeof console.error>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-});
+const held = heldConsole();
 
 describe('a container rewritten by a mirror', () => {
   it.each(scripts)('leaves the same files as a whole rewrite: %s', async (_, initial, script) => {
@@ -101,8 +93,8 @@ describe('a container rewritten by a mirror', () => {
     files.failingWrites = 1;
     void container.write('b', 'y');
     await expect(store.flush()).resolves.toBeUndefined();
-    expect(errors).toHaveBeenCalledTimes(1);
-    expect(errors.mock.calls[0]?.[0]).toContain('QuotaExceededError');
+    expect(held.errors).toHaveBeenCalledTimes(1);
+    expect(held.errors.mock.calls[0]?.[0]).toContain('QuotaExceededError');
     expect(files.texts.get('ai_dialog_history.gs')).toBe('{"a":"x","b":"y"}');
     expect(files.texts.get('ai_dialog_history.bak')).toBe('{"a":"x","b":"y"}');
   });
