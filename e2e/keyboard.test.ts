@@ -127,12 +127,12 @@ describe.each(languages)('by keyboard alone, in the $name interface', (language)
     await tabTo(page, 'chat-send');
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-stop').waitFor();
-    expect(await focused(page)).toBe('chat-stop');
+    await expect.poll(() => focused(page)).toBe('chat-stop');
     // the answer has begun, so the stop ends an answer (a stop before the connection opens asks nothing)
     await page.locator('.out-bubble').first().waitFor();
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-input').waitFor();
-    expect(await focused(page)).toBe('chat-input');
+    await expect.poll(() => focused(page)).toBe('chat-input');
 
     const announcer = page.locator('[data-announcer="answer"]');
     const finished = language.isUyghur ? 'جاۋاب تاماملاندى' : '回答完毕';
@@ -141,10 +141,10 @@ describe.each(languages)('by keyboard alone, in the $name interface', (language)
     await tabTo(page, 'chat-send');
     await page.keyboard.press('Enter');
     await page.getByTestId('chat-stop').waitFor();
-    expect(await focused(page)).toBe('chat-stop');
+    await expect.poll(() => focused(page)).toBe('chat-stop');
     // the answer runs to its end this time
     await page.getByTestId('chat-input').waitFor({ timeout: 20_000 });
-    expect(await focused(page)).toBe('chat-input');
+    await expect.poll(() => focused(page)).toBe('chat-input');
     expect(await announcer.textContent()).toBe(finished);
     expect(await announcer.locator('span').count()).toBe(1);
   });

@@ -26,3 +26,23 @@ export function onNextFrame(callback: () => void): () => void {
   }
   return cancel;
 }
+
+/**
+ * Runs `callback` once, in a task of its own after the next frame has been laid out and drawn: what it reads of
+ * the layout is then ready, and what it costs is not added to the task that changed the page. Returns a cancel.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
+/** A task of its own, after those already queued: work done after it is not added to the current task. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

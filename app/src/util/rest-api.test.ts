@@ -6,7 +6,7 @@ import {
   type RecordingServer,
   startRecordingServer,
 } from '../test-support/http-server';
-import { isBannedAnswer, RestApi } from './rest-api';
+import { dialogSaveFits, dialogSaveLimits, EntryTooLongError, isBannedAnswer, RestApi } from './rest-api';
 
 let server: RecordingServer;
 let api: RestApi;
@@ -49,6 +49,21 @@ describe('form requests', () => {
       ['content', chinese],
       ['uuid', 'id-1'],
     ]);
+  });
+
+  it.each([
+    ['an answer of one character too many', 'q', 'a'.repeat(dialogSaveLimits.maxCharacters + 1)],
+    ['a question of one character too many', '问'.repeat(dialogSaveLimits.maxCharacters + 1), 'a'],
+    // within the characters, but each takes nine bytes once percent-encoded
+    ['an answer whose encoded form is too big', 'q', '你'.repeat(500_000)],
+  ])('refuses a chat entry the server cannot keep before sending anything: %s', async (_, title, content) => {
+    server.reset();
+    server.answerWith({ status: 200, contentType: 'application/json', body: '{}' });
+    expect(dialogSaveFits(title, 'n', '', content, 'id')).toBe(false);
+    await expect(api.save_Ai_dialogData(title, 'n', '', content, 'id')).rejects.toBeInstanceOf(
+      EntryTooLongError,
+    );
+    expect(server.received).toEqual([]);
   });
 
   it.each([

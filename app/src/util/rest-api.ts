@@ -32,6 +32,24 @@ function codePoints(text: string, atMost: number): number {
   return count;
 }
 
+/** A chat entry's form as it is sent, or undefined when the server cannot keep the entry. */
+function dialogFormIfFits(
+  title: string,
+  name: string,
+  imageUrl: string,
+  content: string,
+  id: string,
+): string | undefined {
+  const { maxCharacters, maxBodyBytes } = dialogSaveLimits;
+  // each encoded character is one byte at least: a text this long can never fit
+  if (title.length + content.length > maxBodyBytes) return undefined;
+  if (codePoints(title, maxCharacters) > maxCharacters) return undefined;
+  if (codePoints(content, maxCharacters) > maxCharacters) return undefined;
+  // the form is percent-encoded ASCII: its length is its size in bytes
+  const form = formEncode(dialogFields(title, name, imageUrl, content, id));
+  return form.length <= maxBodyBytes ? form : undefined;
+}
+
 /** Whether the server can keep this chat entry; one it cannot keep has no shared page. */
 export function dialogSaveFits(
   title: string,
@@ -40,13 +58,15 @@ export function dialogSaveFits(
   content: string,
   id: string,
 ): boolean {
-  const { maxCharacters, maxBodyBytes } = dialogSaveLimits;
-  // each encoded character is one byte at least: a text this long can never fit
-  if (title.length + content.length > maxBodyBytes) return false;
-  if (codePoints(title, maxCharacters) > maxCharacters) return false;
-  if (codePoints(content, maxCharacters) > maxCharacters) return false;
-  // the form is percent-encoded ASCII: its length is its size in bytes
-  return formEncode(dialogFields(title, name, imageUrl, content, id)).length <= maxBodyBytes;
+  return dialogFormIfFits(title, name, imageUrl, content, id) !== undefined;
+}
+
+/** Raised, before anything is sent, for a chat entry over the server's limits. */
+export class EntryTooLongError extends Error {
+  constructor() {
+    super('the entry is too long for the server: kept on this device only');
+    this.name = 'EntryTooLongError';
+  }
 }
 
 /** Raised by the form requests for any answer status other than 200. */
@@ -113,7 +133,10 @@ export class RestApi {
     content: string,
     id: string,
   ): Promise<unknown> {
-    return this.postForm('/user_dialog_history', dialogFields(title, name, imageUrl, content, id));
+    // the form is made once: measured against the server's limits, then sent as it is
+    const form = dialogFormIfFits(title, name, imageUrl, content, id);
+    if (form === undefined) return Promise.reject(new EntryTooLongError());
+    return this.postBody('/user_dialog_history', form);
   }
 
   getDialogItem(name: string, id: string): Promise<unknown> {
@@ -201,12 +224,16 @@ export class RestApi {
     return address('http', this.endpoints.apiHost, this.endpoints.ports.rest, path);
   }
 
-  private async postForm(path: string, fields: Fields): Promise<unknown> {
+  private postForm(path: string, fields: Fields): Promise<unknown> {
+    return this.postBody(path, formEncode(fields));
+  }
+
+  private async postBody(path: string, form: string): Promise<unknown> {
     const response = await this.http.send({
       method: 'POST',
       url: this.restUrl(path),
       headers: { 'Content-Type': formContentType },
-      body: formEncode(fields),
+      body: form,
     });
     if (response.status !== 200) throw new LoadError();
     return JSON.parse(decodeText(response));

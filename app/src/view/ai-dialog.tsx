@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import {
   type ChangeEvent,
   type MouseEvent,
+  type RefObject,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -38,6 +39,7 @@ import { a11yPhrases } from '../translate/a11y-phrases';
 import { chatFailurePhrases } from '../translate/chat-failure-phrases';
 import { usePhrases } from '../translate/phrases';
 import { scriptPhrases } from '../translate/script-phrases';
+import { afterNextFrame } from '../util/next-frame';
 import { RestApi } from '../util/rest-api';
 import { Utility } from '../util/utility';
 import { loginSheet } from './login';
@@ -67,6 +69,131 @@ const roundKey = (round: DialogRound) => round.id;
 // a question of a line or two above an answer of a few lines, before the entry is measured
 const estimatedEntryHeight = 260;
 
+/** The page's title: the turning ring while an answer arrives. Only this redraws when an answer starts or ends. */
+const ChatTitle = observer(function ChatTitle({ state }: { state: AiDialogState }) {
+  const { t } = useTranslation();
+  const phrases = usePhrases(a11yPhrases);
+  return state.isAnswering ? (
+    <ProgressRing className="chat-progress" testId="chat-progress" label={phrases.answering} />
+  ) : (
+    t('dialog')
+  );
+});
+
+/** The history's search; it folds the history again when an entry comes, goes or finishes, not per piece. */
+const ChatSearchBar = observer(function ChatSearchBar({
+  state,
+  isDay,
+  onClose,
+  onPick,
+}: {
+  state: AiDialogState;
+  isDay: boolean;
+  onClose: () => void;
+  onPick: (id: string) => void;
+}) {
+  const version = `${state.dialogRounds.length}:${state.isAnswering}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: version stands for the rounds, read untracked
+  const entries = useMemo(
+    () =>
+      untracked(() =>
+        state.dialogRounds.map((round) => ({ id: round.id, texts: [round.question, round.answer] })),
+      ),
+    [version, state],
+  );
+  return (
+    <div className="history-search-bar">
+      <HistorySearch entries={entries} isDay={isDay} autoFocus onClose={onClose} onPick={onPick} />
+    </div>
+  );
+});
+
+/**
+ * The input and its send button, or the stop button while an answer arrives. Send and stop take each other's
+ * place: focus that was on the one going goes to the one coming, once the frame that shows it is laid out, so
+ * the focus does not lay the page out a second time inside the tap or the answer's end.
+ */
+const ChatComposer = observer(function ChatComposer({
+  state,
+  isDay,
+  isUyghur,
+  inputRef,
+  stopRef,
+  onSend,
+  onInput,
+}: {
+  state: AiDialogState;
+  isDay: boolean;
+  isUyghur: boolean;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  stopRef: RefObject<HTMLButtonElement | null>;
+  onSend: () => void;
+  onInput: (text: string) => void;
+}) {
+  const { t } = useTranslation();
+  const phrases = usePhrases(a11yPhrases);
+  const { isAnswering } = state;
+  const wasAnswering = useRef(isAnswering);
+  useLayoutEffect(() => {
+    if (wasAnswering.current === isAnswering) return;
+    wasAnswering.current = isAnswering;
+    return afterNextFrame(() => {
+      const active = document.activeElement;
+      if (active !== null && active !== document.body && active.isConnected) return;
+      (isAnswering ? stopRef.current : inputRef.current)?.focus({ preventScroll: true });
+    });
+  }, [isAnswering, inputRef, stopRef]);
+
+  if (isAnswering) {
+    return (
+      <button
+        ref={stopRef}
+        type="button"
+        className="chat-stop"
+        data-testid="chat-stop"
+        data-snackbar-above
+        aria-label={`${phrases.stop}: ${t('stop_answer')}`}
+        onClick={() => state.stop()}
+      >
+        {t('stop_answer')}
+      </button>
+    );
+  }
+  return (
+    <>
+      <ScriptChip
+        text={textEditController.text}
+        isDay={isDay}
+        onReplace={(text) => {
+          onInput(text);
+          caretToEnd(inputRef.current);
+        }}
+      />
+      <div className="chat-input-row" data-snackbar-above>
+        <button
+          type="button"
+          className="chat-send hit-area"
+          aria-label={phrases.send}
+          data-testid="chat-send"
+          onClick={onSend}
+        >
+          <img src="assets/send.svg" width={40} height={40} alt="" />
+        </button>
+        <textarea
+          ref={inputRef}
+          className={isUyghur ? 'chat-input' : 'chat-input chat-input-left'}
+          data-testid="chat-input"
+          dir={state.inputDirection === 0 ? 'rtl' : 'ltr'}
+          rows={1}
+          placeholder={t('textfield_placerholder')}
+          value={textEditController.text}
+          onChange={(event: ChangeEvent<HTMLTextAreaElement>) => onInput(event.target.value)}
+        />
+      </div>
+    </>
+  );
+});
+
 /** The chat tab: the history, the answer arriving over its own connection, and the input. */
 export const AiDialog = observer(function AiDialog() {
   const { services } = useRegistry();
@@ -85,16 +212,6 @@ export const AiDialog = observer(function AiDialog() {
   const inputRef = useRef<HTMLTextAreaElement>(null);
   const stopRef = useRef<HTMLButtonElement>(null);
 
-  // Send and stop take each other's place: focus that was on the one going goes to the one coming.
-  const wasAnswering = useRef(state.isAnswering);
-  useLayoutEffect(() => {
-    if (wasAnswering.current === state.isAnswering) return;
-    wasAnswering.current = state.isAnswering;
-    const active = document.activeElement;
-    if (active !== null && active !== document.body && active.isConnected) return;
-    (state.isAnswering ? stopRef.current : inputRef.current)?.focus({ preventScroll: true });
-  });
-
   useEffect(() => {
     // runs even when the page is gone by then: a banned user is confined wherever they are
     setTimeout(() => void checkBanned(services, profile, navigator), 1000);
@@ -110,22 +227,6 @@ export const AiDialog = observer(function AiDialog() {
   }, [services, profile, navigator, state, baykax]);
 
   const [isSearching, setIsSearching] = useState(false);
-  // The search folds the history again when an entry comes, goes or finishes, not with every piece of an answer.
-  const searchVersion = `${state.dialogRounds.length}:${state.isAnswering}`;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: searchVersion stands for the rounds, read untracked
-  const searchable = useMemo(
-    () =>
-      isSearching
-        ? untracked(() =>
-            state.dialogRounds.map((round) => ({ id: round.id, texts: [round.question, round.answer] })),
-          )
-        : [],
-    [isSearching, searchVersion, state],
-  );
-
-  function onInput(event: ChangeEvent<HTMLTextAreaElement>) {
-    applyInput(event.target.value);
-  }
 
   function applyInput(text: string) {
     textEditController.setText(text);
@@ -161,9 +262,10 @@ export const AiDialog = observer(function AiDialog() {
       },
       onFailure: (failure) => navigator.showSnackbar({ title: '提示', message: failurePhrases[failure] }),
     };
-    state.send(question, questionIsUyghur, context);
-    // the one who asks watches the answer arrive
-    listRef.current?.scrollToEnd(true);
+    void state.sendInNextTask(question, questionIsUyghur, context).then(() => {
+      // the one who asks watches the answer arrive
+      if (state.isAnswering) listRef.current?.scrollToEnd(true);
+    });
   }
 
   // the same handlers on every draw, so the entries that did not change are not drawn again
@@ -235,7 +337,6 @@ export const AiDialog = observer(function AiDialog() {
     navigator.closeTopmostSheet();
   }
 
-  const hasEntries = state.isAnswering || state.dialogRounds.length > 0;
   const nightClass = global.isDay ? 'chat-day' : 'chat-night';
   return (
     <IonPage
@@ -245,13 +346,7 @@ export const AiDialog = observer(function AiDialog() {
       onClick={onBackgroundTap}
     >
       <TitleBar
-        title={
-          state.isAnswering ? (
-            <ProgressRing className="chat-progress" testId="chat-progress" label={phrases.answering} />
-          ) : (
-            t('dialog')
-          )
-        }
+        title={<ChatTitle state={state} />}
         end={
           state.hasHistory ? (
             <>
@@ -275,18 +370,15 @@ export const AiDialog = observer(function AiDialog() {
         }
       />
       {isSearching && state.hasHistory ? (
-        <div className="history-search-bar">
-          <HistorySearch
-            entries={searchable}
-            isDay={global.isDay}
-            autoFocus
-            onClose={() => setIsSearching(false)}
-            onPick={(id) => revealEntry(listRef.current, id, 'data-id')}
-          />
-        </div>
+        <ChatSearchBar
+          state={state}
+          isDay={global.isDay}
+          onClose={() => setIsSearching(false)}
+          onPick={(id) => revealEntry(listRef.current, id, 'data-id')}
+        />
       ) : null}
       <IonContent scrollY={false}>
-        {hasEntries ? (
+        {state.hasEntries ? (
           <WindowedList
             items={state.dialogRounds}
             keyOf={roundKey}
@@ -311,51 +403,15 @@ export const AiDialog = observer(function AiDialog() {
           </div>
         )}
       </IonContent>
-      {state.isAnswering ? (
-        <button
-          ref={stopRef}
-          type="button"
-          className="chat-stop"
-          data-testid="chat-stop"
-          data-snackbar-above
-          aria-label={`${phrases.stop}: ${t('stop_answer')}`}
-          onClick={() => state.stop()}
-        >
-          {t('stop_answer')}
-        </button>
-      ) : (
-        <>
-          <ScriptChip
-            text={textEditController.text}
-            isDay={global.isDay}
-            onReplace={(text) => {
-              applyInput(text);
-              caretToEnd(inputRef.current);
-            }}
-          />
-          <div className="chat-input-row" data-snackbar-above>
-            <button
-              type="button"
-              className="chat-send hit-area"
-              aria-label={phrases.send}
-              data-testid="chat-send"
-              onClick={onSend}
-            >
-              <img src="assets/send.svg" width={40} height={40} alt="" />
-            </button>
-            <textarea
-              ref={inputRef}
-              className={global.isUyghur ? 'chat-input' : 'chat-input chat-input-left'}
-              data-testid="chat-input"
-              dir={state.inputDirection === 0 ? 'rtl' : 'ltr'}
-              rows={1}
-              placeholder={t('textfield_placerholder')}
-              value={textEditController.text}
-              onChange={onInput}
-            />
-          </div>
-        </>
-      )}
+      <ChatComposer
+        state={state}
+        isDay={global.isDay}
+        isUyghur={global.isUyghur}
+        inputRef={inputRef}
+        stopRef={stopRef}
+        onSend={onSend}
+        onInput={applyInput}
+      />
     </IonPage>
   );
 });

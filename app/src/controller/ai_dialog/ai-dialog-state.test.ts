@@ -136,6 +136,28 @@ describe('one exchange of the chat page', () => {
     });
   });
 
+  it('a send asked from a tap goes in the next task, once, and not at all from a page gone by then', async () => {
+    const { state, context, store, idles } = setUp();
+    const first = state.sendInNextTask('full', 'false', context);
+    // the tap's own task changes nothing; asking twice in it sends one question
+    expect(state.isAnswering).toBe(false);
+    const second = state.sendInNextTask('full', 'false', context);
+    await Promise.all([first, second]);
+    expect(state.isAnswering).toBe(true);
+    await expect.poll(() => idles()).toBe(1);
+    await state.lastSave;
+    expect(questions).toEqual(['full']);
+    expect(stored(store).map((entry) => entry.id)).toEqual(['id-1']);
+
+    const gone = setUp();
+    const asked = gone.state.sendInNextTask('full', 'false', gone.context);
+    gone.state.dispose();
+    await asked;
+    expect(gone.state.isAnswering).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(questions).toEqual(['full']);
+  });
+
   it('keeps an answer too long for the server whole on the device and uploads nothing', async () => {
     const { state, context, store, idles } = setUp();
     state.send('long', 'false', context);

@@ -2,8 +2,8 @@ import { isObservableObject, makeAutoObservable, observable, observableShallow, 
 import type { ChatSocketFactory } from '../../platform/chat-socket';
 import type { ContainerStore } from '../../storage';
 import { debugLog, describeError } from '../../util/debug-log';
-import { onNextFrame } from '../../util/next-frame';
-import { dialogSaveFits, type RestApi } from '../../util/rest-api';
+import { nextTask, onNextFrame } from '../../util/next-frame';
+import type { RestApi } from '../../util/rest-api';
 import { Utility } from '../../util/utility';
 import {
   type AnswerState,
@@ -53,16 +53,15 @@ export const chatQuestionMaxBytes = 64 * 1024;
 
 const utf8 = new TextEncoder();
 
-/** Stores a finished entry on the device, then hands a copy to the server; a failed copy stays unreported. */
+/**
+ * Stores a finished entry on the device, then hands a copy to the server in a task of its own, so the upload is
+ * not added to the answer's end; a failed copy, or one the server could not keep, stays unreported.
+ */
 export async function saveRound(context: ExchangeContext, round: DialogRound): Promise<void> {
   await new ChatHistory(context.store).save(round);
-  const { question, answer, id } = round;
-  // the server refuses an entry over its limits: the upload is spared, and a share says so at once
-  if (!dialogSaveFits(question, context.userName, context.userImage, answer, id)) {
-    debugLog('the entry is too long for the server: kept on this device only');
-    return;
-  }
+  await nextTask();
   try {
+    // the server refuses an entry over its limits: the upload is spared, and a share says so at once
     await context.api.save_Ai_dialogData(
       round.question,
       context.userName,
@@ -98,20 +97,27 @@ export class AiDialogState implements AnswerState {
   /** pieces that arrived since the last frame */
   private queued: Piece[] = [];
   private cancelFrame: (() => void) | undefined = undefined;
+  private isSendQueued = false;
 
   /** With a store, the page starts with its stored history, so the first draw already shows it. */
   constructor(store?: ContainerStore) {
     if (store !== undefined) this.setHistory(new ChatHistory(store).load());
     // The list changes when an entry comes or goes; a piece changes only the answer of the entry it grows, so
     // neither the page nor the list around that entry is drawn again.
-    makeAutoObservable<this, 'queued' | 'cancelFrame'>(this, {
+    makeAutoObservable<this, 'queued' | 'cancelFrame' | 'isSendQueued'>(this, {
       dialogRounds: observableShallow,
       connection: false,
       isGone: false,
       lastSave: false,
       queued: false,
       cancelFrame: false,
+      isSendQueued: false,
     });
+  }
+
+  /** Whether the page shows the list: there are entries, or the first answer is on its way. */
+  get hasEntries(): boolean {
+    return this.isAnswering || this.dialogRounds.length > 0;
   }
 
   /** The input field's new text; its writing direction follows the text's script. */
@@ -156,6 +162,19 @@ export class AiDialogState implements AnswerState {
     this.hasHistory = rounds.length > 0;
   }
 
+  /**
+   * Sends in a task of its own: the tap that asked ends at once, and the page's change and the connection come
+   * in the next task. Asking again before then, or while an answer arrives, does nothing; a page gone by then
+   * sends nothing. Resolves once sent, or once it is known that nothing is.
+   */
+  async sendInNextTask(question: string, questionIsUyghur: string, context: ExchangeContext): Promise<void> {
+    if (this.isSendQueued || this.isAnswering) return;
+    this.isSendQueued = true;
+    await nextTask();
+    this.isSendQueued = false;
+    if (!this.isGone) this.send(question, questionIsUyghur, context);
+  }
+
   /** Sends one question over its own connection; `questionIsUyghur` is what its entry keeps. */
   send(question: string, questionIsUyghur: string, context: ExchangeContext): void {
     // the service would refuse it: say so before anything is sent
@@ -184,6 +203,11 @@ export class AiDialogState implements AnswerState {
         const piece = parsePiece(text);
         if (!piece) return;
         this.queued.push(piece);
+        if (piece.isStart) {
+          // a new entry is drawn in this task, and laid out in the frame after it, not both in one frame
+          if (this.applyQueued(exchange, questionIsUyghur) && !this.isGone) context.onPiece?.();
+          return;
+        }
         this.cancelFrame ??= onNextFrame(() => {
           if (this.applyQueued(exchange, questionIsUyghur) && !this.isGone) context.onPiece?.();
         });
@@ -193,14 +217,17 @@ export class AiDialogState implements AnswerState {
         this.applyQueued(exchange, questionIsUyghur);
         this.lastSave = saveRound(context, endAnswer(this, exchange, questionIsUyghur));
         debugLog('WebSocket closed');
-        if (this.isGone) return;
-        this.finishAnswer(ending === 'complete');
-        if (ending !== 'complete') {
-          // what arrived is saved all the same; the question stays in the field to be asked again
-          context.onFailure?.(ending);
-          return;
-        }
-        context.onIdle?.();
+        // the page returns to idle in the task after the save's, so the two do not make one long task
+        void nextTask().then(() => {
+          if (this.isGone) return;
+          this.finishAnswer(ending === 'complete');
+          if (ending !== 'complete') {
+            // what arrived is saved all the same; the question stays in the field to be asked again
+            context.onFailure?.(ending);
+            return;
+          }
+          context.onIdle?.();
+        });
       },
       onError: (description, wasOpen) => {
         debugLog(`WebSocket Error: ${description}`);
