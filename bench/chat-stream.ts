@@ -129,7 +129,8 @@ async function openSubject(system: BenchSystem, subject: Subject, entries: numbe
 async function ask(page: Page, subject: Subject, chatPort: number, question: string): Promise<void> {
   if (subject === 'velmoran') {
     await page.getByTestId('chat-input').fill(question);
-    await page.getByTestId('chat-send').click();
+    // a finger, as on a phone: no mouse pointer stays over the page to be hit-tested again as it changes
+    await page.getByTestId('chat-send').tap();
   } else {
     await page.evaluate(
       `window.__yardstick.ask('ws://127.0.0.1:${chatPort}/ws_other', ${JSON.stringify(question)})`,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HistorySearchIndex, matchPieces, snippetOf } from './history-search';
+import { HistorySearchIndex, matchPieces, searchableEntry, snippetOf } from './history-search';
 
 const entries = [
   { id: 'a', texts: ['مەن كىتاب ئوقۇۋاتىمەن', '我在看书'] },
@@ -47,6 +47,25 @@ describe('HistorySearchIndex', () => {
     }
     expect(slices).toBe(entries.length - 1);
     expect(index.find('hello')).toEqual(['c']);
+  });
+
+  it('reads the texts of a lazy entry once, when its slice is folded, and finds them like given ones', () => {
+    const reads: string[] = [];
+    const lazy = entries.map(({ id, texts }) =>
+      searchableEntry(id, () => {
+        reads.push(id);
+        return texts;
+      }),
+    );
+    const index = new HistorySearchIndex();
+    let budget = 2;
+    expect(index.syncFor(lazy, () => budget-- > 0)).toBe(false);
+    expect(reads).toEqual(['a', 'b']);
+    index.sync(lazy);
+    index.sync(lazy);
+    expect(reads).toEqual(['a', 'b', 'c', 'd']);
+    expect(index.find('kitab')).toEqual(['a']);
+    expect(index.find('ئادەم')).toEqual(['d']);
   });
 
   it('follows the history as it grows and changes', () => {

@@ -6,6 +6,18 @@ export interface SearchableEntry {
   readonly texts: readonly string[];
 }
 
+/** An entry whose texts are read when the search first folds or shows it, not when the list is made. */
+export function searchableEntry(id: string, readTexts: () => readonly string[]): SearchableEntry {
+  let texts: readonly string[] | undefined;
+  return {
+    id,
+    get texts() {
+      texts ??= readTexts();
+      return texts;
+    },
+  };
+}
+
 interface FoldedEntry {
   texts: readonly string[];
   folded: string;

@@ -27,6 +27,7 @@ import { useController, useRegistry } from '../controller/use-controller';
 import { useNavigator } from '../navigation/navigation-host';
 import { a11yPhrases } from '../translate/a11y-phrases';
 import { usePhrases } from '../translate/phrases';
+import { searchableEntry } from '../util/history-search';
 import { RestApi } from '../util/rest-api';
 import { Utility } from '../util/utility';
 import { loginSheet } from './login';
@@ -111,14 +112,17 @@ export const Tarjima = observer(function Tarjima() {
   const inputRef = useRef<HTMLIonTextareaElement>(null);
   const listRef = useRef<WindowedListHandle>(null);
   // The search's entries are made after the tab is drawn, in a draw of their own that React may put off, so
-  // the first draw of a long history builds only the cards on screen.
+  // the first draw of a long history builds only the cards on screen; their texts are read as the search
+  // folds them, in idle time.
   const searchedIds = useDeferredValue(historyIds, noIds);
   const searchable = useMemo(
     () =>
-      searchedIds.map((id) => {
-        const entry = history.entryOf(id);
-        return { id, texts: entry ? [entry.sourceText, entry.resultText] : [] };
-      }),
+      searchedIds.map((id) =>
+        searchableEntry(id, () => {
+          const entry = history.entryOf(id);
+          return entry ? [entry.sourceText, entry.resultText] : [];
+        }),
+      ),
     [searchedIds, history],
   );
   const renderEntry = useCallback(
