@@ -188,7 +188,7 @@ const statements = {
       RETURNING 1)
     UPDATE read_generation SET generation = generation + 1`,
   metaRemove: `WITH changed AS (DELETE FROM meta WHERE key = $1 RETURNING 1)
-    UPDATE read_generation SET generation = generation + 1`,
+    UPDATE read_generation SET generation = generation + (SELECT count(*) FROM changed)`,
   listGet: 'SELECT items FROM content_lists WHERE list = $1',
   listSet: `INSERT INTO content_lists (list, items, loaded_at) VALUES ($1, $2, $3)
     ON CONFLICT (list) DO UPDATE SET items = excluded.items, loaded_at = excluded.loaded_at`,

@@ -191,6 +191,22 @@ describe.each(storeCases)('the $name store', (storeCase) => {
 describe.each(storeCases.filter((storeCase) => storeCase.name === 'PostgreSQL'))(
   'the $name store',
   (storeCase) => {
+    it('tells the other nodes of a meta removal only when it removed something', async () => {
+      const settings = await freshStore(storeCase);
+      const store = await opened(settings);
+      const reader = new pg.Client({ connectionString: settings.databaseUrl });
+      await reader.connect();
+      onTestFinished(() => reader.end());
+      const generation = async () =>
+        Number((await reader.query('SELECT generation FROM read_generation')).rows[0]?.generation);
+      await store.meta.set('k', 'v');
+      const before = await generation();
+      await store.meta.remove('absent');
+      expect(await generation()).toBe(before);
+      await store.meta.remove('k');
+      expect(await generation()).toBe(before + 1);
+    });
+
     it('cancels a statement that waits longer than its timeout', async () => {
       const settings = await freshStore(storeCase);
       const store = await opened({ ...settings, databaseStatementTimeoutMs: 200 });
