@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatHistory } from '../controller/ai_dialog/chat-history';
 import { TranslationHistory } from '../controller/tarjima/translation-history';
+import type { ContainerFileNames, ContainerMirror } from '../platform/files';
 import { MemoryFiles } from '../platform/memory/files';
 import { NodeFiles } from '../platform/node/files';
+import { WorkerMirroredFiles } from '../test-support/disks';
 import { ContainerStore } from './container-store';
 import { decodeRecords, encodeRecord, journalFileName } from './journal';
 
@@ -21,9 +23,13 @@ class CrashingFiles extends MemoryFiles {
   landing: 'none' | 'half' | 'all' = 'none';
   isDead = false;
 
+  /** Called before each step, with its number: a test makes changes while a write is under way. */
+  beforeStep: (step: number) => void = () => {};
+
   private step(): boolean {
     if (this.isDead) throw new Error('the process is gone');
     this.steps += 1;
+    this.beforeStep(this.steps);
     if (this.steps < this.crashAt) return false;
     this.isDead = true;
     return true;
@@ -177,6 +183,45 @@ describe('a store with a journal', () => {
     expect(JSON.parse(files.texts.get('tarjima_sort.gs') ?? '')).toEqual({ a: 1, c: 0 });
   });
 
+  it('folds the same moment into every file through the save worker: an entry saved meanwhile waits', async () => {
+    // counted from the fold on: the loads' own first rewrites come before it
+    let foldSaves: number | undefined;
+    let duringFold: (() => void) | undefined;
+    class Watched extends WorkerMirroredFiles {
+      override mirror(files: ContainerFileNames): ContainerMirror {
+        const mirror = super.mirror(files);
+        return {
+          ...mirror,
+          save: () => {
+            // the entry comes while the fold's second container is being saved
+            if (foldSaves !== undefined && ++foldSaves === 2) duringFold?.();
+            return mirror.save();
+          },
+        };
+      }
+    }
+    const files = new Watched();
+    const store = new ContainerStore(files);
+    for (const name of chat) await store.openAndLoad(name);
+    const history = new ChatHistory(store);
+    await history.save({ id, question: 'q1', answer: 'a1', questionIsUyghur: 'true' });
+    await store.flush();
+    const first = contentsOf(store, chat);
+    duringFold = () =>
+      void history.save({ id: later, question: 'q2', answer: 'a2', questionIsUyghur: 'false' });
+    foldSaves = 0;
+    await store.fold();
+    expect(foldSaves).toBe(3);
+    const mainFiles = () =>
+      Object.fromEntries(chat.map((name) => [name, JSON.parse(files.texts.get(`${name}.gs`) ?? '{}')]));
+    expect(mainFiles()).toEqual(first);
+    await store.flush();
+    // the entry landed whole in the journal after the fold, and the next fold writes it everywhere
+    expect(await reopened(files, chat)).toEqual(contentsOf(store, chat));
+    await store.fold();
+    expect(mainFiles()).toEqual(contentsOf(store, chat));
+  });
+
   it('folds once the journal passes its limit of records', async () => {
     const files = new MemoryFiles();
     const store = new ContainerStore(files);
@@ -223,6 +268,37 @@ describe('a crash', () => {
       if (landing !== 'all') expect(found).toEqual(acknowledged);
     },
   );
+
+  it('tears no entry saved while a fold runs, whatever step the crash then cuts', async () => {
+    const probe = new CrashingFiles();
+    const { store: probeStore } = await prepared(probe);
+    const before = probe.steps;
+    await probeStore.fold();
+    await probeStore.flush();
+    const foldSteps = probe.steps - before;
+
+    // the entry is saved just before the second container of the fold is written
+    for (let step = 2; step <= foldSteps + 1; step += 1) {
+      for (const landing of landings) {
+        const files = new CrashingFiles();
+        const { store, history } = await prepared(files);
+        const acknowledged = contentsOf(store, chat);
+        const foldStart = files.steps;
+        files.beforeStep = (at) => {
+          if (at !== foldStart + 4) return;
+          void history.save({ id: later, question: 'q2', answer: 'a2', questionIsUyghur: 'false' });
+        };
+        files.crashAt = foldStart + step;
+        files.landing = landing;
+        await store.fold().catch(() => {});
+        await store.flush().catch(() => {});
+        const withLater = contentsOf(store, chat);
+        const found = await reopened(files.survivor(), chat);
+        // the entry is there in all three containers or in none
+        expect([acknowledged, withLater], `step ${step}, ${landing}`).toContainEqual(found);
+      }
+    }
+  });
 
   it('at every step of a fold loses nothing acknowledged', async () => {
     const probe = new CrashingFiles();

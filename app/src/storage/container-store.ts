@@ -56,7 +56,17 @@ export class ContainerStore {
           write: (name, text) => files.write(name, text),
           append: append.bind(files),
         },
-        { rewriteWhole: async (name) => (await this.openAndLoad(name)).rewriteWhole() },
+        {
+          hold: async (names) => {
+            const containers = await Promise.all(names.map((name) => this.openAndLoad(name)));
+            // all held in one turn, after the loads: the same moment for every one
+            const releases = containers.map((container) => container.hold());
+            return () => {
+              for (const release of releases) release();
+            };
+          },
+          rewriteWhole: async (name) => (await this.openAndLoad(name)).rewriteWhole(),
+        },
         this.watch,
       );
     }

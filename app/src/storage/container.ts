@@ -52,6 +52,12 @@ export class Container {
   private isWriterStopped = false;
   /** Counts every change, so that a whole write can tell whether the entries changed while it ran. */
   private changeCount = 0;
+  /**
+   * While a fold holds this container: its entries as they were when the fold began, and the changes made
+   * since, which the mirror is told only once the fold lets go, so that every file the fold writes holds the
+   * same moment.
+   */
+  private held: { entries: Entries; changeCount: number; tells: Change[] } | undefined;
 
   constructor(
     readonly name: string,
@@ -147,15 +153,38 @@ export class Container {
     else this.scheduleRewrite();
   }
 
-  /** Rewrites the main file and its backup from the page's entries now, after any rewrite under way. */
+  /**
+   * Rewrites the main file and its backup from the page's entries now, after any rewrite under way; while held,
+   * from the entries as they were when the hold began.
+   */
   async rewriteWhole(): Promise<void> {
     await this.loaded;
     while (this.rewriting) await this.rewriting;
     await this.save();
   }
 
+  /**
+   * Holds the entries as they are now for the rewrites that follow, until the returned release: a fold holds
+   * every container it rewrites in the same turn, so a change made while it runs is in none of its files
+   * (it goes to the journal after the fold), never in some of them. Only a loaded container is held.
+   */
+  hold(): () => void {
+    if (!this.isLoadedFlag) throw new Error(`Container "${this.name}" is held before it is loaded`);
+    const held = { entries: new Map(this.entries), changeCount: this.changeCount, tells: [] as Change[] };
+    this.held = held;
+    return () => {
+      if (this.held !== held) return;
+      this.held = undefined;
+      for (const change of held.tells) this.tellMirror(change);
+    };
+  }
+
   private tellMirror(change: Change): void {
     if (!this.isMirrorInUse) return;
+    if (this.held) {
+      this.held.tells.push(change);
+      return;
+    }
     this.mirror?.change(
       change.kind === 'set' ? { kind: 'set', key: change.key, json: JSON.stringify(change.value) } : change,
     );
@@ -177,8 +206,9 @@ export class Container {
         }
       }
     }
-    const changesBefore = this.changeCount;
-    await saveEntries(this.files, this.name, serializeEntries(this.entries));
+    const entries = this.held?.entries ?? this.entries;
+    const changesBefore = this.held?.changeCount ?? this.changeCount;
+    await saveEntries(this.files, this.name, serializeEntries(entries));
     // The main file now holds the page's entries: unless they changed meanwhile, the mirror starts from it.
     if (this.mirror && !this.isMirrorInUse && changesBefore === this.changeCount && !this.isWriterStopped) {
       this.mirror.start({ file: fileNamesOf(this.name).main });

@@ -4,6 +4,11 @@ import { decodeRecords, encodeRecord, type JournalChange, journalFileName } from
 
 /** What the journal needs of the containers: a whole rewrite of one, from the page's own entries. */
 export interface FoldTarget {
+  /**
+   * Holds these containers' entries as they are at one moment, for the rewrites until the release: a change
+   * made meanwhile is in none of the rewritten files.
+   */
+  hold(names: readonly string[]): Promise<() => void>;
   rewriteWhole(name: string): Promise<void>;
 }
 
@@ -142,9 +147,16 @@ export class JournalWriter {
 
   // The batch's changes are in the page's entries already, so the rewritten main files hold them.
   private async foldWith(batch: JournalChange[]): Promise<void> {
-    const names = new Set([...this.touched, ...batch.map((change) => change.container)]);
-    for (const name of names) await this.target.rewriteWhole(name);
-    await this.files.write(journalFileName, '');
+    const names = [...new Set([...this.touched, ...batch.map((change) => change.container)])];
+    // Every file the fold writes holds the same moment: a change made while it runs (a chat entry's three
+    // containers) waits in `pending` and lands whole, in the journal, after it.
+    const release = await this.target.hold(names);
+    try {
+      for (const name of names) await this.target.rewriteWhole(name);
+      await this.files.write(journalFileName, '');
+    } finally {
+      release();
+    }
     this.touched.clear();
     this.chars = 0;
     this.records = 0;
