@@ -128,6 +128,23 @@ async function busyMs(work: () => Promise<unknown>): Promise<number> {
   return performance.eventLoopUtilization(before).active;
 }
 
+/** The work's busy milliseconds, and the longest it held the thread at once: the widest gap of a 1 ms timer. */
+async function busyAndLongestMs(work: () => Promise<unknown>): Promise<{ busy: number; longest: number }> {
+  let last = performance.now();
+  let longest = 0;
+  const ticker = setInterval(() => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+  }, 1);
+  try {
+    const busy = await busyMs(work);
+    return { busy, longest: Math.max(longest, performance.now() - last) };
+  } finally {
+    clearInterval(ticker);
+  }
+}
+
 async function reportAdapterSaves(): Promise<void> {
   console.log(
     `\none save on the phone's and Node's adapters, 1x (median of ${runs}; a phone is about 4x slower): ` +
@@ -184,9 +201,10 @@ async function reportAdapterSaves(): Promise<void> {
             );
           }
           if (journal) {
-            const foldMs = await busyMs(() => store.fold());
+            const fold = await busyAndLongestMs(() => store.fold());
             console.log(
-              `  ${label.padEnd(52)} ${String(entries).padStart(6)} entries, one fold ${ms(foldMs)}, ${size(port.take())}`,
+              `  ${label.padEnd(52)} ${String(entries).padStart(6)} entries, one fold ${ms(fold.busy)} ` +
+                `(the thread held at most ${ms(fold.longest)} at once), ${size(port.take())}`,
             );
             // a day of use: 100 answers and 100 translations, and the folds they bring beyond start and background
             const before = store.folds;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseEntries, serializeEntries } from './container-file';
+import { parseEntries, serializeEntries, serializeEntriesInSlices } from './container-file';
 import type { JsonValue } from './json-value';
 
 describe('parseEntries', () => {
@@ -52,5 +52,43 @@ describe('parseEntries', () => {
     const text = serializeEntries(entries);
     expect(JSON.parse(text)).toBeTypeOf('object');
     expect([...(parseEntries(text) ?? [])]).toEqual([...entries]);
+  });
+});
+
+describe('serialising in slices', () => {
+  const many = new Map<string, JsonValue>(
+    Array.from({ length: 20_000 }, (_, index) => [
+      `${index % 3 === 0 ? index : `id-${index}`}`,
+      { translate_text: 'ئۇيغۇرچە "قوش" \\ 文字'.repeat(1 + (index % 5)), result: index },
+    ]),
+  );
+
+  it.each([
+    ['no entries', new Map<string, JsonValue>()],
+    ['one entry', new Map<string, JsonValue>([['k', 'v']])],
+    [
+      'numeric keys, quotes, backslashes, a lone surrogate and nested objects',
+      new Map<string, JsonValue>([
+        ['2', '\ud800"\\'],
+        ['1', { nested: { n: 1.5, flag: false } }],
+      ]),
+    ],
+    ['twenty thousand entries', many],
+  ])('makes the text of the whole write from %s', async (_, entries) => {
+    expect(await serializeEntriesInSlices(entries)).toBe(serializeEntries(entries));
+  });
+
+  it('lets other tasks run between its slices, and makes the same text', async () => {
+    let ticks = 0;
+    const ticker = setInterval(() => {
+      ticks += 1;
+    }, 0);
+    try {
+      // with no time to spare, every slice is as short as it can be
+      expect(await serializeEntriesInSlices(many, 0)).toBe(serializeEntries(many));
+    } finally {
+      clearInterval(ticker);
+    }
+    expect(ticks).toBeGreaterThan(10);
   });
 });

@@ -24,6 +24,27 @@ export function serializeEntries(entries: Entries): string {
   return `{${members.join(',')}}`;
 }
 
+// a slice of serialising stays well inside a frame, even on a slow phone
+const sliceMs = 8;
+const membersPerCheck = 64;
+
+/**
+ * The same text as `serializeEntries`, made a slice at a time with the thread let go between slices, so a
+ * large container does not hold the page still. The entries must not change meanwhile: a held copy.
+ */
+export async function serializeEntriesInSlices(entries: Entries, budgetMs = sliceMs): Promise<string> {
+  const members: string[] = [];
+  let sliceStart = performance.now();
+  for (const [key, value] of entries) {
+    members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
+    if (members.length % membersPerCheck === 0 && performance.now() - sliceStart >= budgetMs) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      sliceStart = performance.now();
+    }
+  }
+  return `{${members.join(',')}}`;
+}
+
 export function parseEntries(text: string): Entries | undefined {
   let parsed: unknown;
   try {

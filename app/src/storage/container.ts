@@ -1,6 +1,13 @@
 import { type ContainerMirror, type FilesPort, WriterStoppedError } from '../platform/files';
 import { describeError } from '../util/debug-log';
-import { type Entries, fileNamesOf, loadEntries, saveEntries, serializeEntries } from './container-file';
+import {
+  type Entries,
+  fileNamesOf,
+  loadEntries,
+  saveEntries,
+  serializeEntries,
+  serializeEntriesInSlices,
+} from './container-file';
 import type { ValueShape } from './container-shapes';
 import { afterFailedTry, type FailureWatch, pauseFor } from './failed-tries';
 import type { JournalChange } from './journal';
@@ -206,9 +213,12 @@ export class Container {
         }
       }
     }
-    const entries = this.held?.entries ?? this.entries;
     const changesBefore = this.held?.changeCount ?? this.changeCount;
-    await saveEntries(this.files, this.name, serializeEntries(entries));
+    // a fold's held copy does not change, so it is serialised in slices; the live entries in one go
+    const text = this.held
+      ? await serializeEntriesInSlices(this.held.entries)
+      : serializeEntries(this.entries);
+    await saveEntries(this.files, this.name, text);
     // The main file now holds the page's entries: unless they changed meanwhile, the mirror starts from it.
     if (this.mirror && !this.isMirrorInUse && changesBefore === this.changeCount && !this.isWriterStopped) {
       this.mirror.start({ file: fileNamesOf(this.name).main });
