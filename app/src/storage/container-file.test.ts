@@ -78,17 +78,16 @@ describe('serialising in slices', () => {
     expect(await serializeEntriesInSlices(entries)).toBe(serializeEntries(entries));
   });
 
-  it('lets other tasks run between its slices, and makes the same text', async () => {
-    let ticks = 0;
-    const ticker = setInterval(() => {
-      ticks += 1;
-    }, 0);
-    try {
+  it('lets the thread go between slices of its budget, and makes the same text', async () => {
+    let letGo = 0;
+    const text = await serializeEntriesInSlices(many, {
       // with no time to spare, every slice is as short as it can be
-      expect(await serializeEntriesInSlices(many, 0)).toBe(serializeEntries(many));
-    } finally {
-      clearInterval(ticker);
-    }
-    expect(ticks).toBeGreaterThan(10);
+      budgetMs: 0,
+      letGo: async () => {
+        letGo += 1;
+      },
+    });
+    expect(text).toBe(serializeEntries(many));
+    expect(letGo).toBe(Math.floor(many.size / 64));
   });
 });

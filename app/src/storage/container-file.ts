@@ -29,16 +29,35 @@ const sliceMs = 8;
 const membersPerCheck = 64;
 
 /**
+ * Lets the thread go until the tasks already queued have run. A message, not a timer: a hidden page (the app
+ * going to the background, when a fold runs) delays its timers by up to a second each.
+ */
+export function letThreadGo(): Promise<void> {
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
  * The same text as `serializeEntries`, made a slice at a time with the thread let go between slices, so a
  * large container does not hold the page still. The entries must not change meanwhile: a held copy.
  */
-export async function serializeEntriesInSlices(entries: Entries, budgetMs = sliceMs): Promise<string> {
+export async function serializeEntriesInSlices(
+  entries: Entries,
+  { budgetMs = sliceMs, letGo = letThreadGo }: { budgetMs?: number; letGo?: () => Promise<void> } = {},
+): Promise<string> {
   const members: string[] = [];
   let sliceStart = performance.now();
   for (const [key, value] of entries) {
     members.push(`${JSON.stringify(key)}:${JSON.stringify(value)}`);
     if (members.length % membersPerCheck === 0 && performance.now() - sliceStart >= budgetMs) {
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await letGo();
       sliceStart = performance.now();
     }
   }
