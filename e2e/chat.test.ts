@@ -107,9 +107,31 @@ const input = (page: Page) => page.getByTestId('chat-input');
 const sessions = (page: Page) => page.getByTestId('dialog-session');
 const snackbarTexts = (page: Page) => page.locator('.nav-snackbar').allTextContents();
 
-async function ask(page: Page, question: string) {
-  await input(page).fill(question);
+/**
+ * Taps send. The page turns to answering in the task after the tap, so a question that goes out is waited for
+ * until it has (its stop button came), however soon its answer ends; one refused in the page is not.
+ */
+async function send(page: Page, { isSent = true }: { isSent?: boolean } = {}) {
+  if (isSent) {
+    await page.evaluate(() => {
+      const found = () => document.querySelector('[data-testid="chat-stop"]') !== null;
+      (window as { answering?: Promise<void> }).answering = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!found()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      });
+    });
+  }
   await page.getByTestId('chat-send').click();
+  if (isSent) await page.evaluate(() => (window as { answering?: Promise<void> }).answering);
+}
+
+async function ask(page: Page, question: string, options: { isSent?: boolean } = {}) {
+  await input(page).fill(question);
+  await send(page, options);
 }
 
 async function waitIdle(page: Page) {
@@ -120,7 +142,7 @@ describe('sending a question', () => {
   it('opens the login sheet when nobody is logged in, and sends nothing', async () => {
     const page = await openChat({ user_first_open: { is_first: true } });
     await screenshot(page, 'chat-welcome-uyghur-day');
-    await ask(page, '你好');
+    await ask(page, '你好', { isSent: false });
     await page.getByTestId('login').waitFor();
     expect(await page.getByTestId('chat-stop').count()).toBe(0);
     expect(await input(page).inputValue()).toBe('你好');
@@ -161,7 +183,7 @@ describe('sending a question', () => {
     const page = await openChat(containers);
     const opened: string[] = [];
     page.on('websocket', (ws) => opened.push(ws.url()));
-    await ask(page, '问'.repeat(22_000));
+    await ask(page, '问'.repeat(22_000), { isSent: false });
     await expect.poll(() => snackbarTexts(page)).toEqual(['提示问题太长，请缩短后再发送']);
     expect(opened).toEqual([]);
     expect(await page.getByTestId('chat-stop').count()).toBe(0);
@@ -386,7 +408,7 @@ describe('the answer bubbles', () => {
     const page = await openChat({ ...containers, ...history(seeded.slice(0, 2)) });
     const addresses = await slowChat(page, 0);
     await sessions(page).nth(1).locator('[data-action="askAgain"]').click();
-    await page.getByTestId('chat-send').click();
+    await send(page);
     await waitIdle(page);
     expect(addresses).toEqual(['/ws_uyghur']);
     await expect.poll(() => sessions(page).count()).toBe(3);
