@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { decodeRecords } from '../app/src/storage/journal';
 import {
@@ -34,6 +34,18 @@ async function openTarjima(page: Page): Promise<void> {
   await page.locator('[data-tab="2"]').click();
   await page.locator('[data-page="Tarjima"]').waitFor();
 }
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on screen');
+  return box;
+}
+
+const topOf = async (locator: Locator) => (await boxOf(locator)).y;
+const bottomOf = async (locator: Locator) => {
+  const { y, height } = await boxOf(locator);
+  return y + height;
+};
 
 async function translate(page: Page, text: string): Promise<void> {
   await page.locator('[data-testid="tarjima-input"] textarea').fill(text);
@@ -183,6 +195,13 @@ describe('saves that cannot go the usual way', () => {
           : '更改未保存：设备存储空间可能不足',
       );
       await screenshot(page, `storage-not-saved-${isUyghur ? 'uy' : 'zhong'}`);
+      // the title bar and its delete-all stand below the notice, within reach
+      const noticeBottom = await bottomOf(notice);
+      for (const control of [
+        page.locator('[data-page="Tarjima"] ion-title'),
+        page.getByTestId('tarjima-clear'),
+      ])
+        expect(await topOf(control)).toBeGreaterThanOrEqual(noticeBottom);
       await page.evaluate(() => {
         (window as { isStorageFull?: boolean }).isStorageFull = false;
       });
@@ -192,6 +211,8 @@ describe('saves that cannot go the usual way', () => {
       await translate(page, '晚上好');
       await expect.poll(() => savedCount(page)).toBe(2);
       await notice.waitFor({ state: 'detached' });
+      // and go back up once it has gone
+      await expect.poll(() => topOf(page.getByTestId('tarjima-clear'))).toBeLessThan(noticeBottom);
       await context.close();
     }
   }, 90_000);
@@ -220,6 +241,9 @@ describe('two tabs of the app', () => {
             : '应用已在另一个标签页中打开，此页的更改不会保存',
         );
       await screenshot(second, `storage-open-elsewhere-${isUyghur ? 'uy-day' : 'zhong-night'}`);
+      expect(await topOf(second.locator('[data-page="Tarjima"] ion-title'))).toBeGreaterThanOrEqual(
+        await bottomOf(notice),
+      );
       expect(await first.getByTestId('storage-notice').count()).toBe(0);
 
       await translate(first, '早上好');

@@ -8,7 +8,7 @@ import './theme/theme.css';
 
 import { Capacitor } from '@capacitor/core';
 import { setupIonicReact } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { I18nextProvider } from 'react-i18next';
 import { address, config } from './config';
@@ -61,9 +61,30 @@ function StorageNotice({ store }: { store: ContainerStore }) {
   const phrases = usePhrases(storagePhrases);
   const [isUnsaved, setIsUnsaved] = useState(false);
   useEffect(() => store.onUnsaved(setIsUnsaved), [store]);
-  if (!isUnsaved && !store.isReadOnly) return null;
+  const isShown = isUnsaved || store.isReadOnly;
+  const noticeRef = useRef<HTMLDivElement>(null);
+  // The pages' title bars stand below the notice while it shows, as below a taller status bar: their buttons
+  // (the chat's delete-all among them, which frees space) stay within reach.
+  useLayoutEffect(() => {
+    const notice = noticeRef.current;
+    if (!isShown || notice === null) return;
+    const root = document.documentElement;
+    const follow = () =>
+      root.style.setProperty(
+        '--safe-area-inset-top',
+        `calc(env(safe-area-inset-top, 0px) + ${notice.getBoundingClientRect().height}px)`,
+      );
+    follow();
+    const observer = new ResizeObserver(follow);
+    observer.observe(notice);
+    return () => {
+      observer.disconnect();
+      root.style.removeProperty('--safe-area-inset-top');
+    };
+  }, [isShown]);
+  if (!isShown) return null;
   return (
-    <div role="alert" data-testid="storage-notice" style={noticeStyle}>
+    <div ref={noticeRef} role="alert" data-testid="storage-notice" style={noticeStyle}>
       {store.isReadOnly ? phrases.openElsewhere : phrases.notSaved}
     </div>
   );
