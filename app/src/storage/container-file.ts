@@ -1,6 +1,7 @@
 import { type FilesPort, UndecodableFileError } from '../platform/files';
 import { endOfString } from '../platform/member-texts';
 import { describeError } from '../util/debug-log';
+import { nextTask } from '../util/next-frame';
 import type { ValueShape } from './container-shapes';
 import { isJsonValue, type JsonValue } from './json-value';
 
@@ -29,28 +30,12 @@ const sliceMs = 8;
 const membersPerCheck = 64;
 
 /**
- * Lets the thread go until the tasks already queued have run. A message, not a timer: a hidden page (the app
- * going to the background, when a fold runs) delays its timers by up to a second each.
- */
-export function letThreadGo(): Promise<void> {
-  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
-
-/**
  * The same text as `serializeEntries`, made a slice at a time with the thread let go between slices, so a
  * large container does not hold the page still. The entries must not change meanwhile: a held copy.
  */
 export async function serializeEntriesInSlices(
   entries: Entries,
-  { budgetMs = sliceMs, letGo = letThreadGo }: { budgetMs?: number; letGo?: () => Promise<void> } = {},
+  { budgetMs = sliceMs, letGo = nextTask }: { budgetMs?: number; letGo?: () => Promise<void> } = {},
 ): Promise<string> {
   const members: string[] = [];
   let sliceStart = performance.now();

@@ -42,7 +42,18 @@ export function afterNextFrame(callback: () => void): () => void {
   };
 }
 
-/** A task of its own, after those already queued: work done after it is not added to the current task. */
+/**
+ * A task of its own, after those already queued: work done after it is not added to the current task. A
+ * message, not a timer: a hidden page (the app going to the background) delays its timers by up to a second.
+ */
 export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  if (typeof MessageChannel !== 'function') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
 }
